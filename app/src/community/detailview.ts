@@ -1,0 +1,2 @@
+// Photo detail view (filled by the detail issue).
+export const detailviewClass = {};

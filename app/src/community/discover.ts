@@ -1,0 +1,2 @@
+// Discover feed (filled by the discover issue).
+export const discoverClass = {};

@@ -1,0 +1,2 @@
+// User profile pages (filled by the profile issue).
+export const userClass = {};

@@ -1,0 +1,2 @@
+// Review prompt (filled by the review issue).
+export const noticeClass = {};

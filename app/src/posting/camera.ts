@@ -1,0 +1,2 @@
+// Photo capture and pick (filled by the posting issue).
+export const cameraClass = {};

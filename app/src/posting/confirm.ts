@@ -1,0 +1,2 @@
+// Post confirmation and upload (filled by the posting issue).
+export const confirmClass = {};

@@ -1,0 +1,2 @@
+// Share card and share targets (filled by the sharing issue).
+export const shareClass = {};

@@ -1,0 +1,72 @@
+// Starts the whole system (weather stand-in + app server over the built app) on free ports,
+// and a phone-sized Chromium context, for the browser tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+import { readSettings, type Settings } from '../server/settings';
+import { startWeatherService, type WeatherService } from '../weather/server';
+
+export interface System {
+  url: string;
+  weatherUrl: string;
+  settings: Settings;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startSystem(overrides: Partial<Settings> = {}): Promise<System> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-e2e-'));
+  const weather: WeatherService = await startWeatherService({ host: '127.0.0.1', port: 0 });
+  const settings: Settings = {
+    ...readSettings(),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    weatherBaseUrl: weather.url,
+    ...overrides,
+  };
+  const server = await buildServer({ settings, logger: false });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    weatherUrl: weather.url,
+    settings,
+    server,
+    async close() {
+      await server.close();
+      await weather.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone: 390×844, touch, mobile viewport. */
+export async function phoneContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    ...options,
+  });
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// whole-system tests: each file starts the real servers on free ports and drives Chromium
+export default defineConfig({
+  test: {
+    root: import.meta.dirname,
+    include: ['**/*.e2e.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 90000,
+    fileParallelism: false,
+  },
+});

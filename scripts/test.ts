@@ -1,0 +1,38 @@
+// `npm test`: lint, format check, type-check, unit and module tests, the server suite on SQLite
+// (and on PostgreSQL when it can be had), then the browser tests against the built app.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { ensureChromium } from './system-deps';
+import { preparePostgres } from './postgres';
+
+const root = resolve(import.meta.dirname, '..');
+
+function step(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
+  console.log(`\n[test] ${title}`);
+  const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (run.status !== 0) {
+    console.error(`[test] failed: ${title}`);
+    process.exit(run.status ?? 1);
+  }
+}
+
+const chromium = ensureChromium();
+const postgres = preparePostgres();
+try {
+  step('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+  step('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
+  step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+  step('unit, module and server tests (SQLite)', 'npx', ['vitest', 'run'], { DATABASE_URL: '' });
+  if (postgres) {
+    step('server tests (PostgreSQL)', 'npx', ['vitest', 'run', '--project', 'node', 'server/'], {
+      DATABASE_URL: postgres.url,
+    });
+  }
+  step('build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+  step('browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], {
+    CHROMIUM_PATH: chromium,
+  });
+} finally {
+  postgres?.stop();
+}
+console.log('\n[test] all green');

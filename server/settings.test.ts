@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  test('defaults serve on 127.0.0.1:8080 with the weather stand-in beside it', () => {
+    delete process.env.PORT;
+    delete process.env.HOST;
+    delete process.env.WEATHER_BASE_URL;
+    delete process.env.WEATHER_PORT;
+    const settings = readSettings();
+    expect([settings.host, settings.port, settings.weatherBaseUrl]).toEqual([
+      '127.0.0.1',
+      8080,
+      'http://127.0.0.1:8081',
+    ]);
+    expect(settings.weatherClientId).toMatch(/^[A-Za-z0-9]{21}$/);
+    expect(settings.weatherClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
+  });
+
+  test('a malformed number is refused with the setting named', () => {
+    process.env.PORT = 'eighty';
+    expect(() => readSettings()).toThrow(/PORT/);
+  });
+});
