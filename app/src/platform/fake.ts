@@ -1,0 +1,131 @@
+// A fake platform for module tests: records what the app asked of the device and lets the test answer.
+// Timers use the global timer functions, so vitest's fake timers (vi.useFakeTimers) drive them.
+import type { FormFields, GeoPosition, Platform } from './types';
+
+export interface PendingGet {
+  url: string;
+  answer(body: unknown): void;
+}
+export interface PendingPost {
+  url: string;
+  fields: FormFields;
+  answer(body: unknown): void;
+}
+export interface PendingDialog {
+  message: string;
+  title: string;
+  buttons: string[];
+  answer(button: number): void;
+}
+export interface PendingPosition {
+  options: { maximumAge: number; timeout: number; enableHighAccuracy: boolean };
+  found(position: GeoPosition): void;
+  failed(reason: 'timeout' | 'denied' | 'unavailable'): void;
+}
+
+export interface FakePlatform extends Platform {
+  gets: PendingGet[];
+  posts: PendingPost[];
+  dialogs: PendingDialog[];
+  positions: PendingPosition[];
+  pictures: { url: string; loaded(): void; failed(): void }[];
+  logs: { level: 'info' | 'warn' | 'error'; message: string }[];
+  storeData: Map<string, string>;
+  credentialData: Map<string, string>;
+  analyticsCalls: string[];
+  exited: number;
+  backHandler: (() => void) | undefined;
+  /** Page files the fake can serve by URL without its query (e.g. "./pages/body.html"). */
+  pageFiles: Map<string, string>;
+  viewSize: { width: number; height: number };
+  offsetMinutes: number;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const fake: FakePlatform = {
+    gets: [],
+    posts: [],
+    dialogs: [],
+    positions: [],
+    pictures: [],
+    logs: [],
+    storeData: new Map(),
+    credentialData: new Map(),
+    analyticsCalls: [],
+    exited: 0,
+    backHandler: undefined,
+    pageFiles: new Map(),
+    viewSize: { width: 390, height: 844 },
+    offsetMinutes: 0,
+    dialog: {
+      confirm(message, title, buttons, answer) {
+        fake.dialogs.push({ message, title, buttons, answer });
+      },
+    },
+    back: {
+      onBack(handler) {
+        fake.backHandler = handler;
+      },
+      exit() {
+        fake.exited += 1;
+      },
+    },
+    analytics: {
+      start: (id) => void fake.analyticsCalls.push(`start ${id}`),
+      screenView: (name) => void fake.analyticsCalls.push(`screen ${name}`),
+      event: (category, action) => void fake.analyticsCalls.push(`event ${category} ${action}`),
+    },
+    store: {
+      get: (key) => fake.storeData.get(key),
+      set: (key, value) => void fake.storeData.set(key, value),
+      remove: (key) => void fake.storeData.delete(key),
+      clear: () => fake.storeData.clear(),
+    },
+    credentials: {
+      get: (name) => fake.credentialData.get(name),
+      set: (name, value) => void fake.credentialData.set(name, value),
+      remove: (name) => void fake.credentialData.delete(name),
+    },
+    http: {
+      getJson(url, done) {
+        fake.gets.push({ url, answer: done });
+      },
+      postForm(url, fields, done) {
+        fake.posts.push({ url, fields, answer: done });
+      },
+    },
+    geolocation: {
+      position(options, found, failed) {
+        fake.positions.push({ options, found, failed });
+      },
+    },
+    picture: {
+      load(url, loaded, failed) {
+        fake.pictures.push({ url, loaded, failed });
+      },
+    },
+    clock: {
+      now: () => Date.now(),
+      utcOffsetMinutes: () => fake.offsetMinutes,
+      setTimeout: (run, ms) => setTimeout(run, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (run, ms) => setInterval(run, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+      random: () => Math.random(),
+    },
+    log: {
+      info: (message) => void fake.logs.push({ level: 'info', message }),
+      warn: (message) => void fake.logs.push({ level: 'warn', message }),
+      error: (message) => void fake.logs.push({ level: 'error', message }),
+    },
+    pages: {
+      read(url, done, failed) {
+        const text = fake.pageFiles.get(url.split('?')[0] ?? url);
+        if (text === undefined) failed();
+        else done(text);
+      },
+    },
+    view: { size: () => fake.viewSize },
+  };
+  return fake;
+}
