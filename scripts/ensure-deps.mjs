@@ -1,6 +1,7 @@
-// Installs the npm dependencies when they are missing or older than the lock file.
+// Installs the npm dependencies when they are missing or do not match the lock file.
 // Plain node on purpose: it runs before anything from node_modules can be loaded.
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
@@ -9,7 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.pluvana-installed');
 
-const stale = !existsSync(stamp) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(stamp).mtimeMs);
+// the stamp holds a hash of the lock file, so a checkout's fresh timestamps alone cause no reinstall
+const wanted = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : 'no-lock';
+const stale = !existsSync(stamp) || readFileSync(stamp, 'utf8').trim() !== wanted;
 if (stale) {
   const args = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   console.log(`[setup] installing npm dependencies (npm ${args[0]}) …`);
@@ -18,5 +21,5 @@ if (stale) {
     console.error('[setup] npm could not install the dependencies; see the output above.');
     process.exit(run.status ?? 1);
   }
-  writeFileSync(stamp, new Date().toISOString() + '\n');
+  writeFileSync(stamp, wanted + '\n');
 }
