@@ -1,0 +1,78 @@
+// Delegated tap dispatch. Templates carry no inline script: a control names its operation in
+// data-tap="objectName.operation" and its arguments in data-a0, data-a1, …; one listener on the app
+// root calls the operation, and only operations that their module put on the allow-list run.
+import { platform } from '../platform';
+
+interface Allowed {
+  target: object;
+  operations: Set<string>;
+}
+
+const allowList = new Map<string, Allowed>();
+const maxArguments = 16;
+
+/** Lets taps call these operations of `target` under `objectName`; later calls add to the list. */
+export function allowTaps(objectName: string, target: object, operations: readonly string[]): void {
+  const known = allowList.get(objectName);
+  if (known && known.target === target) {
+    for (const operation of operations) known.operations.add(operation);
+  } else allowList.set(objectName, { target, operations: new Set(operations) });
+}
+
+/** Empties the allow-list (between tests). */
+export function forgetTaps(): void {
+  allowList.clear();
+}
+
+function shown(text: string): string {
+  return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
+}
+
+/** The texts of data-a0, data-a1, … up to the first missing one. */
+export function tapArguments(element: Element): string[] {
+  const args: string[] = [];
+  for (let i = 0; i < maxArguments; i++) {
+    const value = element.getAttribute(`data-a${i}`);
+    if (value === null) break;
+    args.push(value);
+  }
+  return args;
+}
+
+/** Runs the operation a control names; false when it is not allowed (logged). */
+export function runTap(element: Element): boolean {
+  const name = element.getAttribute('data-tap') ?? '';
+  const match = /^([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)$/.exec(name);
+  const allowed = match ? allowList.get(match[1] ?? '') : undefined;
+  const operationName = match?.[2] ?? '';
+  if (!allowed || !allowed.operations.has(operationName)) {
+    platform.log.warn(`tap on ${shown(name)} is not an allowed operation`);
+    return false;
+  }
+  const operation: unknown = Reflect.get(allowed.target, operationName);
+  if (typeof operation !== 'function') {
+    platform.log.warn(`tap on ${shown(name)}: the operation is not there`);
+    return false;
+  }
+  try {
+    const result: unknown = Reflect.apply(operation, allowed.target, tapArguments(element));
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => platform.log.error(`tap on ${shown(name)} failed: ${String(error)}`));
+    }
+  } catch (error) {
+    platform.log.error(`tap on ${shown(name)} failed: ${String(error)}`);
+  }
+  return true;
+}
+
+/** Installs the one tap listener on the app root; answers a function that removes it again. */
+export function listenForTaps(root: Element): () => void {
+  const onClick = (event: Event): void => {
+    const start = event.target;
+    if (!(start instanceof Element)) return;
+    const control = start.closest('[data-tap]');
+    if (control && root.contains(control)) runTap(control);
+  };
+  root.addEventListener('click', onClick);
+  return () => root.removeEventListener('click', onClick);
+}
