@@ -1,8 +1,18 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import type { Settings } from './settings';
 import { appFiles } from './plugins/appFiles';
 import { appConfig } from './plugins/appConfig';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { storePlugin } from './plugins/store';
+import { sessionsPlugin } from './plugins/sessions';
+import { community } from './plugins/community';
+import { seedDemoCommunity } from './demoSeed';
+import { createFileStore } from './media/files';
+import { createMailer } from './auth/mail';
 
 export interface BuildOptions {
   settings: Settings;
@@ -10,6 +20,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** The built app to serve; dist/app by default. */
   appFolder?: string;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Builds the app server without listening, so tests can `inject` or listen on port 0. */
@@ -17,10 +29,14 @@ export async function buildServer({
   settings,
   logger = true,
   appFolder,
+  logStream,
 }: BuildOptions): Promise<FastifyInstance> {
+  const options = { level: 'info', serializers: { req: requestForLog } };
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
     trustProxy: false,
+    // the upload repeats all its parameters, the weather observation among them, in the `body` query
+    http: { maxHeaderSize: 64 * 1024 },
   });
 
   await app.register(helmet, {
@@ -43,7 +59,51 @@ export async function buildServer({
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
 
+  const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  await app.register(storePlugin, { settings });
+  if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
+  await app.register(rateLimit, { global: false });
+  await app.register(sessionsPlugin, { settings });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 1,
+      fields: 40,
+      fieldSize: 64 * 1024,
+      parts: 50,
+    },
+  });
+  await app.register(community, {
+    settings,
+    files,
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outbox: join(settings.dataDir, 'outbox'),
+    }),
+    baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
+  });
   await app.register(appConfig, { settings });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
+}
+
+/** The server's own address, for links in mail when no public URL is set. */
+function listeningUrl(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return `http://${settings.host}:${settings.port}`;
+}
+
+/** What a request line logs: no headers (cookies), and reset links' tokens masked. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&]*/g, '$1…'),
+    remoteAddress: request.ip,
+  };
 }
