@@ -27,6 +27,8 @@ import { main_logicClass } from './main_logic';
 export interface ModuleEntry {
   name: string;
   object: object;
+  /** False when the object's `init` is not its initialisation but a start-up step of its own. */
+  runsInit?: boolean;
 }
 
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
@@ -47,7 +49,8 @@ export const modules: readonly ModuleEntry[] = [
   { name: 'pagemanager', object: pagemanager },
   { name: 'main_logicClass', object: main_logicClass },
   { name: 'scrollClass', object: scrollClass },
-  { name: 'loadDomClass', object: loadDomClass },
+  // loadDomClass.init renders the first page: start-up runs it once the template page is in
+  { name: 'loadDomClass', object: loadDomClass, runsInit: false },
   { name: 'weatherApi', object: weatherApi },
   { name: 'locationClass', object: locationClass },
   { name: 'storageClass', object: storageClass },
@@ -58,6 +61,7 @@ export const modules: readonly ModuleEntry[] = [
 ];
 
 function initialise(entry: ModuleEntry): void {
+  if (entry.runsInit === false) return;
   const init: unknown = Reflect.get(entry.object, 'init');
   if (typeof init !== 'function') return;
   try {
