@@ -1,9 +1,17 @@
 // `npm start`: builds the app, then runs the weather stand-in and the app server side by side.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { buildIcons } from './build-icons';
 
 const root = resolve(import.meta.dirname, '..');
 
+await buildIcons().catch((error: unknown) => {
+  console.error(
+    '[start] the weather pictures did not build:',
+    error instanceof Error ? error.message : error,
+  );
+  process.exit(1);
+});
 const build = spawnSync('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',

@@ -28,6 +28,7 @@ try {
       DATABASE_URL: postgres.url,
     });
   }
+  step('weather pictures', 'npx', ['tsx', 'scripts/build-icons.ts']);
   step('build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
   step('browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], {
     CHROMIUM_PATH: chromium,
