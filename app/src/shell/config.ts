@@ -1,4 +1,17 @@
 // Configuration record: what the app shares about its setting. Plain data; readers take fields directly.
+
+/** What the deployment gives the app at start-up (read from the app server's settings). */
+export interface DeploymentSettings {
+  weatherBaseUrl: string;
+  /** Never shown or logged. */
+  weatherClientId: string;
+  /** Never shown or logged. */
+  weatherClientSecret: string;
+  trackerId: string;
+  reviewLink: string;
+  facebookAppId: string;
+}
+
 export interface ConfigClass {
   /** App server base URL, no trailing "/". */
   domain: string;
@@ -10,6 +23,7 @@ export interface ConfigClass {
   todayTime: string;
   /** Minutes that, added to local time, give UTC; set at start-up. */
   timeoffset?: number;
+  deployment: DeploymentSettings;
 }
 
 export const configClass: ConfigClass = {
@@ -19,4 +33,12 @@ export const configClass: ConfigClass = {
   windtype: 'ms',
   todayDate: '',
   todayTime: '',
+  deployment: {
+    weatherBaseUrl: '',
+    weatherClientId: '',
+    weatherClientSecret: '',
+    trackerId: '',
+    reviewLink: '',
+    facebookAppId: '',
+  },
 };

@@ -134,6 +134,11 @@ describe('conditionals', () => {
     expect(run(source, record)).toBe('<div class="page sub">[zero]</div>');
   });
 
+  test('branches may hold whole elements with attributes of their own', () => {
+    const source = '<div a="1">{{#if flag}}<b c="2">{{a}}</b>{{else}}<i>-</i>{{/if}}</div>';
+    expect(run(source, { flag: true, a: 'x' })).toBe('<div a="1"><b c="2">x</b></div>');
+  });
+
   test('a placeholder inside a conditional attribute value stays escaped', () => {
     expect(run('<i title="{{#if flag}}{{a}}{{/if}}"></i>', { flag: true, a: '"x' })).toBe(
       '<i title="&quot;x"></i>',

@@ -90,7 +90,10 @@ interface Position {
 const rawTextTags = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noscript', 'noembed']);
 
 function samePosition(a: Position, b: Position): boolean {
-  return a.where === b.where && a.attr === b.attr && a.rawEnd === b.rawEnd;
+  if (a.where !== b.where) return false;
+  if (a.where === 'rawText') return a.rawEnd === b.rawEnd;
+  if (a.where === 'data' || a.where === 'comment' || a.where === 'endTag') return true;
+  return a.attr === b.attr;
 }
 
 function closeTag(p: Position): void {

@@ -1,0 +1,149 @@
+// Start-up: region and platform flags, the shell and template pages, the first page, the run counter,
+// analytics, the weather request URLs and the hardware back button, which always offers to quit.
+import { platform } from '../platform';
+import { configClass } from '../shell/config';
+import { storageClass } from '../shell/storage';
+import { utilClass } from '../shell/util';
+import { loadDomClass } from './loadDom';
+import { nextRunCount } from './runCount';
+
+export const appBodyId = 'app-body';
+
+export interface CoreClass {
+  /** False on "iPhone"/"iOS" and until start-up sets it. */
+  androidDevice: boolean;
+  runCount: number;
+  /** The view size, measured once when the start-up module is initialised. */
+  devicewidth: number;
+  deviceheight: number;
+  /** Weather service base URL. */
+  apiDomain: string;
+  /** Credential suffix of every weather request; never shown or logged. */
+  key: string;
+  /** Platform name and build version the index page declares. */
+  thisos?: string;
+  thisver?: string;
+  init(): void;
+  startApp(): void;
+  loadedBody(): void;
+  getApiUrl(apiquery: string): string;
+  analytics(): void;
+}
+
+function noCache(file: string): string {
+  return `./pages/${file}?${platform.clock.random()}`;
+}
+
+function fillFromPage(file: string, holder: Element | null, next: () => void): void {
+  let done = false;
+  const goOn = (): void => {
+    if (done) return;
+    done = true;
+    next();
+  };
+  platform.pages.read(
+    noCache(file),
+    (text) => {
+      if (holder) holder.innerHTML = text;
+      else platform.log.warn(`start-up: no holder for ${file}`);
+      goOn();
+    },
+    () => {
+      platform.log.warn(`start-up: ${file} did not load; going on without it`);
+      goOn();
+    },
+  );
+}
+
+function onBackButton(): void {
+  utilClass.showMessage(
+    'Are you sure you want to quit',
+    'Pluvana',
+    (button) => {
+      if (button !== 2) platform.back?.exit();
+    },
+    'Yes,No',
+  );
+}
+
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    platform.log.error(`start-up: ${name} failed: ${String(error)}`);
+  }
+}
+
+export const coreClass: CoreClass = {
+  androidDevice: false,
+  runCount: 0,
+  devicewidth: 0,
+  deviceheight: 0,
+  apiDomain: '',
+  key: '',
+
+  init() {
+    const size = platform.view.size();
+    coreClass.devicewidth = size.width;
+    coreClass.deviceheight = size.height;
+  },
+
+  startApp() {
+    step('region', () => {
+      const offset = platform.clock.utcOffsetMinutes();
+      configClass.timeoffset = offset;
+      if (offset === -540) configClass.iskorean = true;
+    });
+    step('platform', () => {
+      const os = coreClass.thisos;
+      if (!os) {
+        platform.log.warn('start-up: no platform name; treating the device as not android');
+        return;
+      }
+      coreClass.androidDevice = !(os === 'iPhone' || os === 'iOS');
+    });
+    const body = document.getElementById(appBodyId) ?? document.body;
+    fillFromPage('body.html', body, () => {
+      fillFromPage('ir_body.html', document.getElementById('hiddendom'), () => coreClass.loadedBody());
+    });
+  },
+
+  loadedBody() {
+    step('first page', () => loadDomClass.init());
+    step('weather address', () => {
+      const { weatherBaseUrl, weatherClientId, weatherClientSecret } = configClass.deployment;
+      coreClass.apiDomain = weatherBaseUrl;
+      coreClass.key = `&client_id=${weatherClientId}&client_secret=${weatherClientSecret}`;
+    });
+    step('run counter', () => {
+      const { count, malformed } = nextRunCount(storageClass.runcount('get'));
+      if (malformed) platform.log.warn('start-up: the stored run count was unreadable; counting again');
+      coreClass.runCount = count;
+      storageClass.runcount('set', count);
+    });
+    step('analytics', () => coreClass.analytics());
+    step('back button', () => {
+      if (platform.back) platform.back.onBack(onBackButton);
+      else platform.log.info('start-up: no hardware back button');
+    });
+  },
+
+  getApiUrl(apiquery) {
+    return `${coreClass.apiDomain}${apiquery}${coreClass.key}`;
+  },
+
+  analytics() {
+    const tracker = platform.analytics;
+    if (!tracker) {
+      platform.log.info('analytics: no tracker on this device');
+      return;
+    }
+    try {
+      tracker.start(configClass.deployment.trackerId);
+      tracker.screenView('/');
+      tracker.event('/', '');
+    } catch (error) {
+      platform.log.warn(`analytics: ${String(error)}`);
+    }
+  },
+};

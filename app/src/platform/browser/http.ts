@@ -1,0 +1,105 @@
+// HTTP on fetch. Answers reach the callback only on success; a transport error, an HTTP error or a
+// time-out is logged with the method and the address path only (queries carry credentials) and the
+// caller hears nothing, as the app expects.
+import type { FormFields, HttpFacility, LogFacility } from '../types';
+
+const defaultTimeoutMs = 15000;
+
+/** The address without its query or fragment, for the log. */
+export function loggablePath(url: string): string {
+  try {
+    const parsed = new URL(url, 'http://relative.invalid');
+    return parsed.host === 'relative.invalid' ? parsed.pathname : `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
+export function formBody(fields: FormFields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    body.append(name, value === null ? '' : String(value));
+  }
+  return body;
+}
+
+/** JSON when the text is a JSON object or list; otherwise the bare word, trimmed. */
+export function readAnswer(text: string): unknown {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.parse(trimmed) as unknown;
+    } catch {
+      return trimmed;
+    }
+  }
+  return trimmed;
+}
+
+export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFacility {
+  const send = (
+    method: 'GET' | 'POST',
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+    read: (response: Response) => Promise<unknown>,
+    done: (body: unknown) => void,
+  ): void => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const where = `${method} ${loggablePath(url)}`;
+    fetchImpl(url, { ...init, method, credentials: 'include', signal: controller.signal })
+      .then(async (response) => {
+        if (!response.ok) {
+          log.warn(`${where} answered HTTP ${response.status}`);
+          return;
+        }
+        let body: unknown;
+        try {
+          body = await read(response);
+        } catch {
+          log.warn(`${where} answered something unreadable`);
+          return;
+        }
+        clearTimeout(timer);
+        try {
+          done(body);
+        } catch (error) {
+          log.error(
+            `${where}: the answer handler failed: ${error instanceof Error ? error.message : 'error'}`,
+          );
+        }
+      })
+      .catch((error: unknown) => {
+        const aborted = error instanceof DOMException && error.name === 'AbortError';
+        log.warn(`${where} ${aborted ? `timed out after ${timeoutMs} ms` : 'failed to reach the peer'}`);
+      })
+      .finally(() => clearTimeout(timer));
+  };
+  return {
+    getJson(url, done, options) {
+      send(
+        'GET',
+        url,
+        { headers: { accept: 'application/json' } },
+        options?.timeoutMs ?? defaultTimeoutMs,
+        (response) => response.json() as Promise<unknown>,
+        done,
+      );
+    },
+    postForm(url, fields, done) {
+      send(
+        'POST',
+        url,
+        {
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: formBody(fields),
+        },
+        defaultTimeoutMs,
+        async (response) => readAnswer(await response.text()),
+        done,
+      );
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// The browser platform: every facility on standard web APIs. A facility the browser lacks is left
+// out (optional ones) or replaced by an in-memory stand-in, so start-up never stops for it.
+import type { Platform } from '../types';
+import { localAnalytics } from './analytics';
+import { browserBackButton } from './back';
+import { browserClock } from './clock';
+import { loadBrowserCredentials } from './credentials';
+import { browserDialog } from './dialog';
+import { browserGeolocation } from './geolocation';
+import { browserHttp } from './http';
+import { browserLog } from './log';
+import { browserPages } from './pages';
+import { browserPicture } from './picture';
+import { browserStore } from './store';
+import { browserView } from './view';
+
+function indexedDbOf(win: Window): IDBFactory | undefined {
+  try {
+    return win.indexedDB;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds the platform; resolves once the credential store has been read into memory. */
+export async function createBrowserPlatform(win: Window = window): Promise<Platform> {
+  const log = browserLog(console);
+  const fetchImpl = win.fetch.bind(win);
+  const doc = win.document;
+  const dialogs = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
+  const geolocation = win.navigator.geolocation as Geolocation | undefined;
+  const credentials = await loadBrowserCredentials(indexedDbOf(win), win.crypto?.subtle, log);
+  return {
+    ...(dialogs ? { dialog: browserDialog(doc) } : {}),
+    back: browserBackButton(win),
+    analytics: localAnalytics(log),
+    store: browserStore(win, log),
+    credentials,
+    http: browserHttp(fetchImpl, log),
+    ...(geolocation ? { geolocation: browserGeolocation(geolocation) } : {}),
+    picture: browserPicture(doc),
+    clock: browserClock(win),
+    log,
+    pages: browserPages(fetchImpl, log),
+    view: browserView(win),
+  };
+}

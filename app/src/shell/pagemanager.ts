@@ -1,0 +1,309 @@
+// Page manager: four tab pages in `pagedom`, each tab with its own stack of sub pages that slide in
+// from the right and leave by their back buttons.
+import { coreClass } from '../core/core';
+import { layoutMainPage } from '../core/mainLayout';
+import { optionClass } from '../options/option';
+import { platform } from '../platform';
+import { locationClass } from '../weather/location';
+import { weatherApi } from '../weather/weatherApi';
+import { commonClass, type PageRecord } from './common';
+import { eventmanagerClass } from './eventmanager';
+import { scrollClass } from './scroll';
+
+export type PageCallback = (uid: string, appendid: string) => void;
+
+export interface Pagemanager {
+  /** The tab whose page is showing. */
+  currnetPage: string;
+  /** The tab whose stack container was last used for a sub page. */
+  currnetslidePage: string;
+  /** The tab named in the last page opening of either kind. */
+  lastpageName: string;
+  /** True while a back transition runs. */
+  backtap_guard: boolean;
+  /** Opens a tab page (type "bottom") or a sub page (any other type) of a tab. */
+  pageopen_event(
+    pagedomid: string,
+    appendid: string,
+    type: string,
+    data?: object | null,
+    post_userid?: string | null,
+    pagecallback?: PageCallback,
+  ): void;
+  /** Slides a sub page out and removes it; a second call during the transition is ignored. */
+  pageback(pagedomid: string, elementId: string): void;
+}
+
+// operations other modules attach later; each is skipped while absent
+interface LaterCommon {
+  discover_recent?: (appendid: string, uid: string) => void;
+  userdata_load?: (domid: string, appendid: string, uid: string, userid: string) => void;
+}
+
+// the registry of live scroll views arrives with the scroll view work
+interface ScrollRegistry {
+  myScroll?: Record<string, { refresh(): void } | undefined>;
+}
+
+const slide = 'transform 300ms ease';
+const backRemoval = 500;
+const retapRemoval = 1000;
+const scrollRebuild = 200;
+
+const userListKinds: [string, string][] = [
+  ['profile-photos', 'userphoto'],
+  ['profile-like-me', 'userlikeme'],
+  ['profile-my-likes', 'userlikes'],
+];
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function stackOf(tab: string): HTMLElement | null {
+  return byId(`pagedom_${tab}`);
+}
+
+function show(element: HTMLElement | null | undefined): void {
+  if (element) element.style.display = 'block';
+}
+
+function hide(element: HTMLElement | null | undefined): void {
+  if (element) element.style.display = 'none';
+}
+
+function tabPage(pagetypeId: string): HTMLElement | undefined {
+  const pagedom = byId('pagedom');
+  if (!pagedom) return undefined;
+  for (const child of pagedom.children) {
+    if (child instanceof HTMLElement && child.getAttribute('data') === pagetypeId) return child;
+  }
+  return undefined;
+}
+
+/** The uid of a page: its root id after the first "_". */
+function uidOf(element: Element): string {
+  const cut = element.id.indexOf('_');
+  return cut < 0 ? '' : element.id.slice(cut + 1);
+}
+
+function later(ms: number, what: string, run: () => void): void {
+  platform.clock.setTimeout(() => guarded(what, run), ms);
+}
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    platform.log.error(`page manager, ${what}: ${String(error)}`);
+  }
+}
+
+function slideTo(element: HTMLElement, x: number): void {
+  element.style.transition = slide;
+  element.style.transform = `translateX(${x}px)`;
+}
+
+function reloadMain(): void {
+  guarded('main reload', () => {
+    weatherApi.loadWeatherData?.(locationClass.lat, locationClass.longi);
+    weatherApi.loadWeatherphotoData?.();
+    locationClass.startClock?.();
+  });
+}
+
+function rebuildScroll(kind: string, uid: string, list?: string): void {
+  later(scrollRebuild, 'scroll rebuild', () => scrollClass.scroll_loader?.(kind, uid, list));
+}
+
+/** The profile list a user page shows, by the class of its list switch. */
+function userListOf(uid: string): string | undefined {
+  const tabs = byId(`userpage_tap_${uid}`);
+  if (!tabs) return undefined;
+  return userListKinds.find(([cls]) => tabs.classList.contains(cls))?.[1];
+}
+
+function tabCallback(tab: string, record: PageRecord): (uid: string) => void {
+  return (uid) => {
+    const common = commonClass as LaterCommon;
+    switch (tab) {
+      case 'discover':
+        show(byId('loding_block_recent'));
+        show(byId('discover_main_recentloading'));
+        common.discover_recent?.(tab, uid);
+        break;
+      case 'user':
+        show(byId(`loding_block_photos_${uid}`));
+        show(byId(`user_main_photosloading_${uid}`));
+        common.userdata_load?.(tab, tab, uid, record.post_userid ?? '');
+        break;
+      case 'option':
+        scrollClass.scroll_loader?.('option', uid);
+        break;
+      default:
+        break;
+    }
+  };
+}
+
+function mainPageCallback(uid: string): void {
+  layoutMainPage(coreClass.devicewidth, coreClass.deviceheight);
+  scrollClass.scroll_loader?.('main', uid);
+  later(scrollRebuild, 'main reload', reloadMain);
+}
+
+/** Replaces a main page whose photo area is gone or not displayed. */
+function repairBlankMain(): void {
+  const photos = byId('mainphotos_scroller');
+  if (photos && window.getComputedStyle(photos).display !== 'none') return;
+  const pagedom = byId('pagedom');
+  if (!pagedom) return;
+  byId('main_dom')?.remove();
+  commonClass.appendDom(pagedom, 'main', { pagetype_id: 'main_main' }, mainPageCallback);
+}
+
+/** Step 5: what a shown-again tab page needs; false when the opening stops here. */
+function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | null): boolean {
+  const top = stack?.lastElementChild;
+  if (top) {
+    if (top.id.startsWith('user_')) {
+      const uid = uidOf(top);
+      const list = userListOf(uid);
+      if (list) rebuildScroll('user', uid, list);
+    }
+    return true;
+  }
+  const uid = uidOf(page);
+  switch (tab) {
+    case 'main':
+      if (optionClass.refreshController) {
+        optionClass.refreshController = false;
+        reloadMain();
+      }
+      return true;
+    case 'discover': {
+      const recent = byId(`discoverpage_tap_${uid}`)?.classList.contains('discover-recent') ?? false;
+      rebuildScroll('discover', uid, recent ? 'recent' : 'best');
+      return true;
+    }
+    case 'user': {
+      const list = userListOf(uid);
+      if (list === 'userphoto') rebuildScroll('user', uid, list);
+      else if (list)
+        later(scrollRebuild, 'scroll refresh', () =>
+          (scrollClass as ScrollRegistry).myScroll?.[list + uid]?.refresh(),
+        );
+      return true;
+    }
+    case 'option':
+      if (pagemanager.currnetPage === 'option') return false;
+      rebuildScroll('option', uid);
+      return true;
+    default:
+      return true;
+  }
+}
+
+/** Step 6: a re-tap of the showing tab, or a switch to another tab. */
+function retapOrSwitch(tab: string): void {
+  const stack = stackOf(tab);
+  if (pagemanager.currnetPage === tab) {
+    if (eventmanagerClass.like_event) {
+      eventmanagerClass.like_event = false;
+      return;
+    }
+    const pages = stack ? [...stack.children] : [];
+    const top = pages.pop();
+    if (!top) {
+      reloadMain();
+      return;
+    }
+    for (const page of pages) page.remove();
+    if (top instanceof HTMLElement) slideTo(top, 0);
+    later(retapRemoval, 're-tap removal', () => stack?.replaceChildren());
+    return;
+  }
+  show(tabPage(`main_${tab}`));
+  hide(tabPage(`main_${pagemanager.currnetPage}`));
+  show(stack);
+  hide(stackOf(pagemanager.currnetPage));
+  pagemanager.currnetPage = tab;
+}
+
+function openTab(tab: string, record: PageRecord): void {
+  const pagetypeId = `main_${tab}`;
+  record.pagetype_id = pagetypeId;
+  const pagedom = byId('pagedom');
+  if (!pagedom) return;
+  if (!tabPage(pagetypeId)) {
+    commonClass.appendDom(pagedom, tab, record, tabCallback(tab, record));
+  } else {
+    const stack = stackOf(tab);
+    if (tab === 'main') repairBlankMain();
+    const page = tabPage(pagetypeId);
+    if (page && !refreshShownTab(tab, page, stack)) return;
+  }
+  retapOrSwitch(tab);
+}
+
+function openSub(tab: string, appendid: string, record: PageRecord, pagecallback?: PageCallback): void {
+  record.pageback = 'on';
+  const stack = stackOf(tab);
+  if (!stack) {
+    platform.log.warn(`no stack container for tab ${tab}`);
+    return;
+  }
+  show(stack);
+  if (pagemanager.currnetslidePage && pagemanager.currnetslidePage !== tab) {
+    hide(stackOf(pagemanager.currnetslidePage));
+  }
+  pagemanager.currnetslidePage = tab;
+  commonClass.appendDom(stack, appendid, record, (uid, elementId) => {
+    const page = byId(elementId);
+    if (page) {
+      // the page must be laid out at its start before the move, or it would jump instead of slide
+      page.getBoundingClientRect();
+      slideTo(page, -coreClass.devicewidth);
+    }
+    if (appendid === 'option_about') scrollClass.scroll_loader?.('option', uid, 'about');
+    pagecallback?.(uid, appendid);
+  });
+}
+
+export const pagemanager: Pagemanager = {
+  currnetPage: 'main',
+  currnetslidePage: '',
+  lastpageName: 'main',
+  backtap_guard: false,
+
+  pageopen_event(pagedomid, appendid, type, data, post_userid, pagecallback) {
+    guarded(`opening ${appendid}`, () => {
+      pagemanager.lastpageName = pagedomid;
+      const record = (data ?? {}) as PageRecord;
+      record.domid = pagedomid;
+      record.appendid = appendid;
+      record.pageback = 'off';
+      record.post_userid = post_userid ?? '';
+      if (type === 'bottom') openTab(pagedomid, record);
+      else openSub(pagedomid, appendid, record, pagecallback);
+    });
+  },
+
+  pageback(pagedomid, elementId) {
+    if (pagemanager.backtap_guard) return;
+    pagemanager.backtap_guard = true;
+    guarded('back', () => {
+      const stack = stackOf(pagedomid);
+      const count = stack?.children.length ?? 0;
+      const page = byId(elementId);
+      if (page) slideTo(page, 0);
+      later(backRemoval, 'back removal', () => {
+        page?.remove();
+        if (count <= 1) hide(stack);
+      });
+    });
+    later(backRemoval, 'back guard', () => {
+      pagemanager.backtap_guard = false;
+    });
+  },
+};
