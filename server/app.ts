@@ -18,10 +18,16 @@ export interface BuildOptions {
   settings: Settings;
   /** Quiet logs in tests. */
   logger?: boolean;
+  /** The built app to serve; dist/app by default. */
+  appFolder?: string;
 }
 
 /** Builds the app server without listening, so tests can `inject` or listen on port 0. */
-export async function buildServer({ settings, logger = true }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({
+  settings,
+  logger = true,
+  appFolder,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
     trustProxy: false,
@@ -73,7 +79,7 @@ export async function buildServer({ settings, logger = true }: BuildOptions): Pr
     baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
   });
   await app.register(appConfig, { settings });
-  await app.register(appFiles, { settings });
+  await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
 }
 

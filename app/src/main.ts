@@ -1,2 +1,55 @@
-// Entry of the bundle: installs the browser platform, reads the app's settings and starts the app.
-export {};
+// Entry of the bundle: installs the browser platform (with the credential store read into memory),
+// reads the deployment's settings, initialises the modules and starts the app.
+import { installPlatform, platform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { appFrameId } from './platform/browser/view';
+import { readAppSettings } from './core/appSettings';
+import { coreClass } from './core/core';
+import { readIndexConstants } from './core/indexPage';
+import { initModules } from './core/require_loader';
+import { configClass } from './shell/config';
+import { listenForTaps } from './shell/tap';
+
+const settingsAddress = '/app-config.json';
+
+function applySettings(text: string): void {
+  const settings = readAppSettings(text);
+  if (!settings) {
+    platform.log.error('the app settings are unreadable; starting with defaults');
+    return;
+  }
+  const { domain, ...deployment } = settings;
+  if (domain !== undefined) configClass.domain = domain;
+  Object.assign(configClass.deployment, deployment);
+}
+
+/** Called once, when every module is in place. */
+function appStart(): void {
+  coreClass.startApp();
+}
+
+function begin(): void {
+  Object.assign(coreClass, readIndexConstants(document));
+  listenForTaps(document.getElementById(appFrameId) ?? document.body);
+  initModules();
+  appStart();
+}
+
+async function boot(): Promise<void> {
+  installPlatform(await createBrowserPlatform(window));
+  platform.pages.read(
+    settingsAddress,
+    (text) => {
+      applySettings(text);
+      begin();
+    },
+    () => {
+      platform.log.error('the app settings did not load; starting with defaults');
+      begin();
+    },
+  );
+}
+
+boot().catch((error: unknown) => {
+  console.error(`[pluvana] start-up failed: ${String(error)}`);
+});

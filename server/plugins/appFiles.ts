@@ -6,12 +6,34 @@ import type { Settings } from '../settings';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Serves the built app (index page, bundle, pages, styles, images). */
-export const appFiles: FastifyPluginAsync<{ settings: Settings }> = async (app) => {
-  const built = resolve(root, 'dist', 'app');
+export interface AppFilesOptions {
+  settings: Settings;
+  /** The built app; dist/app by default. */
+  folder?: string;
+}
+
+/**
+ * Serves the built app (index page, bundle, pages, styles, images) and nothing outside its folder:
+ * no directory listing, no dot files. Hashed bundle files are cached for good; the rest is
+ * revalidated, so a new build shows at the next start.
+ */
+export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
+  const built = options.folder ?? resolve(root, 'dist', 'app');
   if (!existsSync(built)) {
     app.log.warn('dist/app is missing: run `npm run build` (npm start does it)');
     return;
   }
-  await app.register(fastifyStatic, { root: built, prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: built,
+    prefix: '/',
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'deny',
+    redirect: false,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const immutable = path.startsWith(resolve(built, 'assets'));
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
 };

@@ -11,13 +11,16 @@ import { commonClass } from './common';
 import { eventmanagerClass } from './eventmanager';
 import { pagemanager } from './pagemanager';
 import { scrollClass } from './scroll';
+import { listenForTaps } from './tap';
 import { clearTemplateCache } from './template';
 
 // the shell page's elements, with this file's own templates in place of the page's
 const shell = readFileSync(resolve(import.meta.dirname, '..', '..', 'pages', 'body.html'), 'utf8')
   .replace(/<link [^>]*>/g, '')
   .replace(/<script[\s\S]*?<\/script>/g, '');
-const back = '{{#if pageback == \'on\'}}<button class="back">back</button>{{/if}}';
+const back =
+  '{{#if pageback == \'on\'}}<button class="back" data-tap="pagemanager.pageback" data-a0="{{domid}}" ' +
+  'data-a1="{{appendid}}_{{uid}}">back</button>{{/if}}';
 const templates: Record<string, string> = {
   main: '<div id="main_dom" data="{{pagetype_id}}" subname="main_refresh"><div id="mainphotos_scroller"></div></div>',
   discover:
@@ -256,6 +259,17 @@ describe('sub pages', () => {
     openTab('discover');
     vi.advanceTimersByTime(200);
     expect(loads.scroll).toHaveBeenCalledWith('user', uid, 'userphoto');
+  });
+
+  test('the back button of a page template takes its page back through the tap dispatch', () => {
+    pagemanager.init();
+    const stopListening = listenForTaps(document.body);
+    openSub('main', 'photoview');
+    stack('main').querySelector<HTMLElement>('.back')!.click();
+    vi.advanceTimersByTime(500);
+    stopListening();
+    expect(stack('main').children).toHaveLength(0);
+    expect(stack('main').style.display).toBe('none');
   });
 
   test('opening over another tab hides the stack used before', () => {

@@ -9,6 +9,7 @@ import { weatherApi } from '../weather/weatherApi';
 import { commonClass, type PageRecord } from './common';
 import { eventmanagerClass } from './eventmanager';
 import { scrollClass } from './scroll';
+import { allowTaps } from './tap';
 
 export type PageCallback = (uid: string, appendid: string) => void;
 
@@ -32,6 +33,8 @@ export interface Pagemanager {
   ): void;
   /** Slides a sub page out and removes it; a second call during the transition is ignored. */
   pageback(pagedomid: string, elementId: string): void;
+  /** Lets the back buttons of page templates reach `pageback`. */
+  init(): void;
 }
 
 // operations other modules attach later; each is skipped while absent
@@ -305,5 +308,9 @@ export const pagemanager: Pagemanager = {
     later(backRemoval, 'back guard', () => {
       pagemanager.backtap_guard = false;
     });
+  },
+
+  init() {
+    allowTaps('pagemanager', pagemanager, ['pageback']);
   },
 };

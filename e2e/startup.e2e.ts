@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startSystem, type System } from './system';
+
+let system: System;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = await startSystem();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+interface Watched {
+  page: Page;
+  errors: string[];
+}
+
+async function openApp(context: BrowserContext): Promise<Watched> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`csp violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.goto(system.url);
+  return { page, errors };
+}
+
+const runCount = (page: Page): Promise<string | null> =>
+  page.evaluate(() => localStorage.getItem('runCount'));
+
+test('the app starts under its policy: cover, main page, run count', async () => {
+  const context = await phoneContext(browser);
+  const { page, errors } = await openApp(context);
+
+  await expect.poll(() => page.locator('#appcover').isVisible()).toBe(true);
+  await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
+  expect(await page.locator('#pagedom #main_dom').getAttribute('data')).toBe('main_main');
+  expect(await page.locator('#hiddendom #ir_main').count()).toBe(1);
+  await expect.poll(() => runCount(page)).toBe('1');
+
+  await page.reload();
+  await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
+  await expect.poll(() => runCount(page)).toBe('2');
+
+  // the view is the frame, which is the whole phone screen here
+  const frame = await page.locator('#app-frame').boundingBox();
+  expect([frame?.width, frame?.height]).toEqual([390, 844]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the back button offers to quit, and "No" leaves every page as it was', async () => {
+  const context = await phoneContext(browser);
+  const { page, errors } = await openApp(context);
+  await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
+  await expect.poll(() => runCount(page)).toBe('1');
+  const before = await page.locator('#app-body').innerHTML();
+
+  await page.evaluate(() => history.back());
+  const dialog = page.locator('dialog[open]');
+  await dialog.waitFor();
+  expect(await dialog.locator('h2').textContent()).toBe('Pluvana');
+  expect(await dialog.locator('p').textContent()).toBe('Are you sure you want to quit');
+  expect(await dialog.locator('button').allTextContents()).toEqual(['Yes', 'No']);
+
+  await dialog.getByRole('button', { name: 'No' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await page.locator('#app-body').innerHTML()).toBe(before);
+  expect(page.url()).toBe(`${system.url}/`);
+
+  // the next press is caught again
+  await page.evaluate(() => history.back());
+  await page.locator('dialog[open]').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});

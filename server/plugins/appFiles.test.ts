@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { readSettings } from '../settings';
+
+let folder: string;
+let outside: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  outside = mkdtempSync(join(tmpdir(), 'pluvana-files-'));
+  folder = join(outside, 'app');
+  mkdirSync(join(folder, 'pages'), { recursive: true });
+  mkdirSync(join(folder, 'assets'));
+  mkdirSync(join(folder, 'images'));
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Pluvana2.0</title>');
+  writeFileSync(join(folder, 'pages', 'body.html'), '<div id="pagedom"></div>');
+  writeFileSync(join(folder, 'assets', 'index-abc.js'), 'export {};');
+  writeFileSync(join(folder, 'images', 'intro.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(folder, '.secret'), 'no');
+  writeFileSync(join(outside, 'private.txt'), 'outside');
+  const settings = {
+    ...readSettings(),
+    publicUrl: '',
+    weatherClientSecret: 'aSecretOfFortyLettersAndDigits0000000000',
+  };
+  app = await buildServer({ settings, logger: false, appFolder: folder });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(outside, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  test.each([
+    ['/', 'text/html'],
+    ['/pages/body.html?0.123', 'text/html'],
+    ['/assets/index-abc.js', 'javascript'],
+    ['/images/intro.svg', 'image/svg+xml'],
+  ])('%s is served as %s', async (url, type) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('bundle files are cached for good, the rest is revalidated', async () => {
+    const bundle = await app.inject({ url: '/assets/index-abc.js' });
+    const page = await app.inject({ url: '/pages/body.html' });
+    expect(bundle.headers['cache-control']).toContain('immutable');
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each(['/pages/', '/pages', '/../private.txt', '/%2e%2e/private.txt', '/.secret', '/nothing.html'])(
+    '%s shows no listing and nothing outside the app',
+    async (url) => {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.body).not.toContain('outside');
+      expect(response.body).not.toContain('body.html');
+    },
+  );
+
+  test('the content security policy allows no inline script and no eval', async () => {
+    const response = await app.inject({ url: '/' });
+    const policy = String(response.headers['content-security-policy']);
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    expect(scripts.trim()).toBe("'self'");
+    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).toContain("object-src 'none'");
+  });
+});
+
+describe('the app settings', () => {
+  test('name the origin as the app server and are never cached', async () => {
+    const response = await app.inject({ url: '/app-config.json', headers: { host: 'phone.test:8080' } });
+    expect(response.headers['cache-control']).toBe('no-store');
+    const body = response.json<Record<string, string>>();
+    expect(body.domain).toBe('http://phone.test:8080');
+    expect(Object.keys(body).sort()).toEqual(
+      [
+        'domain',
+        'facebookAppId',
+        'reviewLink',
+        'trackerId',
+        'weatherBaseUrl',
+        'weatherClientId',
+        'weatherClientSecret',
+      ].sort(),
+    );
+  });
+});
