@@ -1,7 +1,173 @@
-// Weather state and the main screen's loads (filled by the weather issues).
+// Weather state (the current conditions of the place on screen) and the exchanges with the weather
+// service. Failures are silent: they are logged (never with the URL, which carries the credentials)
+// and the state keeps what it had.
+import { coreClass } from '../core/core';
+import { platform } from '../platform';
+import { configClass } from '../shell/config';
+import {
+  judgeClosestPlace,
+  judgePlaceSearch,
+  judgeWeatherBatch,
+  type DailyPeriod,
+  type HourlyPeriod,
+  type Observation,
+  type PlaceEntry,
+  type WeatherBatch,
+} from './weatherAnswers';
+import { citySearchPath, closestPlacePath, weatherBatchPath } from './weatherUrls';
+
+declare module '../shell/config' {
+  interface DeploymentSettings {
+    /** Time-out of every weather request in milliseconds; 15 s when not given. */
+    weatherTimeoutMs?: number;
+  }
+}
+
+export const defaultWeatherTimeoutMs = 15_000;
+
+/** Receivers of the good parts of a weather batch, called in this order. */
+export interface WeatherBatchParts {
+  observation?: (current: NonNullable<WeatherBatch['observation']>) => void;
+  hourly?: (periods: HourlyPeriod[]) => void;
+  daily?: (periods: DailyPeriod[]) => void;
+}
+
 export interface WeatherApi {
+  /** Condition text of the current observation. */
+  condition: string;
+  /** Icon code of the current observation, a file name such as "sunny.png". */
+  icon: string;
+  /** Degrees Celsius as the service gives it. */
+  temp: number;
+  windchill: number | null;
+  humidity: number | null;
+  /** Miles per hour as the service gives it. */
+  wind: number | null;
+  direction: string;
+  /** Today's probability of precipitation, percent; the text "0" when the service gives none. */
+  rain: number | string;
+  /** The current-observation sub-answer as JSON text. */
+  weatherData: string;
+  /** The weather batch was asked for less than 500 ms ago. */
+  duplicationLoaded: boolean;
+
+  /** URL of the closest-place lookup for "latitude,longitude". */
+  getCityByGeo(coordinates: string): string;
+  /** URL of the weather batch (observation, daily and hourly forecast) for a place. */
+  weatherBatchUrl(lat: number | string, longi: number | string): string;
+  /** URL of the place search for the user's text. */
+  cityListUrl(text: string): string;
+
+  /** Closest-place lookup; `found` gets the first place of a good answer only. */
+  fetchClosestPlace(coordinates: string, found: (place: PlaceEntry) => void): void;
+  /** Weather batch; each good part reaches its receiver, failed parts are skipped. */
+  fetchWeatherBatch(lat: number | string, longi: number | string, parts: WeatherBatchParts): void;
+  /** Place search; `found` gets the places of a good answer only. */
+  fetchCityList(text: string, found: (places: PlaceEntry[]) => void): void;
+
+  /** Keeps a good current observation in the state, the whole sub-answer in `weatherData`. */
+  keepCurrentConditions(current: { subAnswer: unknown; ob: Observation }): void;
+  /** Keeps today's probability of precipitation (a missing one as the text "0"). */
+  keepTodayRain(pop: unknown): void;
+
   loadWeatherData?: (lat: number | string, longi: number | string) => void;
   loadWeatherphotoData?: () => void;
 }
 
-export const weatherApi: WeatherApi = {};
+function timeoutMs(): number {
+  const setting = configClass.deployment.weatherTimeoutMs;
+  return typeof setting === 'number' && Number.isFinite(setting) && setting > 0
+    ? setting
+    : defaultWeatherTimeoutMs;
+}
+
+function getJson(what: string, url: string, answer: (body: unknown) => void): void {
+  try {
+    platform.http.getJson(
+      url,
+      (body) => {
+        try {
+          answer(body);
+        } catch (error) {
+          platform.log.error(`weather: handling the ${what} answer failed (${String(error)})`);
+        }
+      },
+      { timeoutMs: timeoutMs() },
+    );
+  } catch (error) {
+    platform.log.warn(`weather: the ${what} request could not be sent (${String(error)})`);
+  }
+}
+
+function hand<T>(what: string, receiver: ((value: T) => void) | undefined, value: T | undefined): void {
+  if (value === undefined) {
+    platform.log.info(`weather: the ${what} part of the batch answer is not good; keeping the old one`);
+    return;
+  }
+  try {
+    receiver?.(value);
+  } catch (error) {
+    platform.log.error(`weather: showing the ${what} failed (${String(error)})`);
+  }
+}
+
+export const weatherApi: WeatherApi = {
+  condition: 'Sunny',
+  icon: 'sunny.png',
+  temp: 0,
+  windchill: 0,
+  humidity: 0,
+  wind: 0,
+  direction: 'N',
+  rain: 0,
+  weatherData: '',
+  duplicationLoaded: false,
+
+  getCityByGeo: (coordinates) => coreClass.getApiUrl(closestPlacePath(coordinates)),
+  weatherBatchUrl: (lat, longi) => coreClass.getApiUrl(weatherBatchPath(lat, longi)),
+  cityListUrl: (text) => coreClass.getApiUrl(citySearchPath(text)),
+
+  fetchClosestPlace(coordinates, found) {
+    getJson('closest place', weatherApi.getCityByGeo(coordinates), (body) => {
+      const place = judgeClosestPlace(body);
+      if (place) found(place);
+      else platform.log.info('weather: the closest-place answer is not good or has no place');
+    });
+  },
+
+  fetchWeatherBatch(lat, longi, parts) {
+    getJson('weather batch', weatherApi.weatherBatchUrl(lat, longi), (body) => {
+      const batch = judgeWeatherBatch(body);
+      if (!batch) {
+        platform.log.info('weather: the weather batch answer is not good');
+        return;
+      }
+      hand('current conditions', parts.observation, batch.observation);
+      hand('hourly forecast', parts.hourly, batch.hourly);
+      hand('daily forecast', parts.daily, batch.daily);
+    });
+  },
+
+  fetchCityList(text, found) {
+    getJson('place search', weatherApi.cityListUrl(String(text)), (body) => {
+      const places = judgePlaceSearch(body);
+      if (places) found(places);
+      else platform.log.info('weather: the place-search answer is not good');
+    });
+  },
+
+  keepCurrentConditions({ subAnswer, ob }) {
+    weatherApi.weatherData = JSON.stringify(subAnswer) ?? '';
+    weatherApi.icon = ob.icon;
+    weatherApi.wind = ob.windMPH;
+    weatherApi.direction = ob.windDir;
+    weatherApi.temp = ob.tempC;
+    weatherApi.condition = ob.weather;
+    weatherApi.windchill = ob.windchillC;
+    weatherApi.humidity = ob.humidity;
+  },
+
+  keepTodayRain(pop) {
+    weatherApi.rain = typeof pop === 'number' && Number.isFinite(pop) ? pop : '0';
+  },
+};
