@@ -8,7 +8,7 @@ import { appServer, closestPlace, mainScreen, text, weatherBase } from './mainSc
 import { searchClass } from './search';
 
 let fake: FakePlatform;
-const popups: string[][] = [];
+const popups: unknown[][] = [];
 const searches: string[] = [];
 
 beforeEach(() => {
@@ -16,13 +16,13 @@ beforeEach(() => {
   fake = mainScreen();
   popups.length = 0;
   searches.length = 0;
-  Object.assign(eventmanagerClass, { big_popup_view: (...args: string[]) => void popups.push(args) });
+  vi.spyOn(eventmanagerClass, 'big_popup_view').mockImplementation((...args) => void popups.push(args));
   Object.assign(searchClass, { loadCityList: (text: string) => void searches.push(text) });
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  Reflect.deleteProperty(eventmanagerClass, 'big_popup_view');
+  vi.restoreAllMocks();
   Reflect.deleteProperty(searchClass, 'loadCityList');
 });
 
