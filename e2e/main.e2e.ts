@@ -54,7 +54,9 @@ test('the current conditions: picture, temperature and four figures', async () =
   expect(await text('main_today_humidity')).toMatch(/^(\d+|--)%$/);
   expect(await text('main_today_wind')).toMatch(/^\d+\.\d m\/s\n[NESW]{1,3}$/);
   const picture = page.locator('#main_today_wicon');
-  await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
+  await expect
+    .poll(() => picture.evaluate((img) => getComputedStyle(img).opacity), { timeout: 5000 })
+    .toBe('1');
   const loaded = await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
   expect(loaded).toBe(true);
   expect(await picture.getAttribute('src')).toMatch(/^\.\/images\/new_icon\/weather_icons_basic\/\w+\.png$/);
@@ -87,6 +89,32 @@ test('the slider shows the demo photos once they have loaded', async () => {
   const size = await first.boundingBox();
   expect([size?.width, size?.height]).toEqual([390, 844 - 60]);
   expect(await page.locator('.main-slide-nickname').first().innerText()).not.toBe('');
+});
+
+test('a finger swipes the slider sideways and the page up to the forecast', async () => {
+  const touch = await context.newCDPSession(page);
+  const drag = async (from: [number, number], to: [number, number]): Promise<void> => {
+    const point = (i: number) => ({
+      x: from[0] + ((to[0] - from[0]) * i) / 15,
+      y: from[1] + ((to[1] - from[1]) * i) / 15,
+    });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+    for (let i = 1; i <= 15; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+      await page.waitForTimeout(25);
+    }
+    await page.waitForTimeout(300);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(800);
+  };
+  const left = () => page.locator('#main_photos_loadCount1').evaluate((e) => e.getBoundingClientRect().left);
+  await drag([300, 400], [60, 400]);
+  expect(await left()).toBe(0);
+  const forecastTop = () =>
+    page.locator('.main-forecast-title').evaluate((e) => e.getBoundingClientRect().top);
+  const before = await forecastTop();
+  await drag([200, 650], [200, 250]);
+  expect(await forecastTop()).toBeLessThan(before - 300);
 });
 
 test('tapping the home tab again reloads the main screen', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { loginClass } from '../account/login';
 import { loadDomClass } from '../core/loadDom';
 import type { FakePlatform } from '../platform/fake';
@@ -10,11 +10,14 @@ import { weatherApi } from './weatherApi';
 
 let fake: FakePlatform;
 const likeChecks: string[][] = [];
+let rebuilds: MockInstance<(key: string) => void>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   fake = mainScreen();
   likeChecks.length = 0;
+  // the slider's own view sizes its pages to its frame, which the emulated page does not lay out
+  rebuilds = vi.spyOn(scrollClass, 'mainphotolist_Scroll').mockImplementation(() => undefined);
   Object.assign(commonClass, {
     likeCheck: (uid: string, postid: string) => void likeChecks.push([uid, postid]),
   });
@@ -22,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   Reflect.deleteProperty(commonClass, 'likeCheck');
 });
 
@@ -126,20 +130,22 @@ describe('slides', () => {
   });
 
   test('a new answer replaces the slides and rebuilds the slider', () => {
-    const rebuilt = vi.spyOn(scrollClass, 'mainphotolist_Scroll');
     load({ list: photos(10) });
     vi.advanceTimersByTime(3000);
     load({ list: photos(4, 10) });
     expect(slides().map((s) => s.querySelector('.main-slide-nickname')!.textContent)).toHaveLength(4);
-    expect(rebuilt).toHaveBeenCalledTimes(2);
-    expect(rebuilt).toHaveBeenCalledWith('mainphotos');
+    expect(rebuilds).toHaveBeenCalledTimes(2);
+    expect(rebuilds).toHaveBeenCalledWith('mainphotos');
   });
 
-  test('an answer without photos leaves the slider as it was', () => {
+  test.each([
+    ['no photos', {}],
+    ['nothing that is a photo', { list: [null, 'x', { post_id: 3 }] }],
+  ])('an answer with %s leaves the slider as it was', (_name, answer) => {
     load({ list: photos(10) });
     const before = slides();
     vi.advanceTimersByTime(3000);
-    load({});
+    load(answer);
     expect(slides()).toEqual(before);
   });
 

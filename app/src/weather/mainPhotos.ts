@@ -43,23 +43,25 @@ function showPhotos(body: unknown): void {
   if (!slider) return;
   const width = coreClass.devicewidth;
   const height = coreClass.deviceheight - tabBar;
-  slider.replaceChildren();
-  showElement('main_photo_loading');
-  sizeSliderArea(width, height);
   const setting = {
     domain: configClass.domain,
     width,
     height,
     profile: (value: string) => utilClass.profilUrl(value),
   };
+  const records = list.map((post: unknown, index) => slideRecord(post, index, setting));
+  // entries without a picture have nothing to show, but they have settled all the same
+  for (const record of records) if (!record) loadDomClass.loadCountfix();
+  if (records.every((record) => record === undefined)) {
+    platform.log.warn('main photos: no photo of the answer can be shown; the slider stays');
+    return;
+  }
+  slider.replaceChildren();
+  showElement('main_photo_loading');
+  sizeSliderArea(width, height);
   const likeCheck = laterOperation<[string, string]>(commonClass, 'likeCheck');
-  list.forEach((post: unknown, index) => {
-    const record = slideRecord(post, index, setting);
-    if (!record) {
-      // nothing to show, but it has settled all the same
-      loadDomClass.loadCountfix();
-      return;
-    }
+  records.forEach((record, index) => {
+    if (!record) return;
     commonClass.appendDom(slider, 'mainWeather_Photos', record, (uid) => {
       const picture = byId(`main_photos_loadCount${index}`);
       if (picture) picture.style.backgroundImage = cssUrl(record.post_photo);
