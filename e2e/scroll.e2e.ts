@@ -175,6 +175,15 @@ describe.each(['touch', 'mouse'] as const)('by %s', (input) => {
   });
 });
 
+test.each(['touch', 'mouse'] as const)('a %s tap on a cell inside a list arrives once', async (input) => {
+  const { page } = await open('list', input);
+  if (input === 'touch') await page.tap('text=photo 3');
+  else await page.click('text=photo 3');
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => window.scrollFixture?.taps)).toEqual(['3']);
+  await context.close();
+});
+
 test('a mouse wheel past the end of a long list asks for the next page', async () => {
   const { page } = await open('list', 'mouse');
   await page.mouse.move(200, 500);

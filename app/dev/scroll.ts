@@ -6,6 +6,7 @@ import { userClass } from '../src/community/user';
 import { installPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import { scrollClass } from '../src/shell/scroll';
+import { allowTaps, listenForTaps } from '../src/shell/tap';
 
 const uid = '1700000000001';
 const pageSize = 15;
@@ -14,6 +15,8 @@ const frameHeight = 844 - 250;
 interface Fixture {
   uid: string;
   requests: string[];
+  /** Cells tapped, in order: taps inside a view must arrive once each. */
+  taps: string[];
   answer(): void;
   rebuildMain(): void;
   scrollClass: typeof scrollClass;
@@ -61,6 +64,7 @@ function mainScreen(screen: HTMLElement): Fixture {
   return {
     uid: '1',
     requests: [],
+    taps: [],
     answer: () => undefined,
     rebuildMain: () => scrollClass.scroll_loader('main', '1'),
     scrollClass,
@@ -84,7 +88,10 @@ function listScreen(screen: HTMLElement): Fixture {
 
   const append = (): void => {
     const start = list.children.length;
-    for (let i = 0; i < pageSize; i++) list.append(element('li', {}, [`photo ${start + i + 1}`]));
+    for (let i = 0; i < pageSize; i++) {
+      const n = `${start + i + 1}`;
+      list.append(element('li', { 'data-tap': 'scrollFixture.tapped', 'data-a0': n }, [`photo ${n}`]));
+    }
     loading.style.display = 'none';
     const height = list.offsetHeight;
     heights[`userphoto${uid}`] = height - frameHeight > 0 ? height - frameHeight : frameHeight;
@@ -102,9 +109,13 @@ function listScreen(screen: HTMLElement): Fixture {
   common.refresh_domid = { [uid]: 'user' };
   common.userphoto_subappendDom = append;
   append();
+  const taps: string[] = [];
+  allowTaps('scrollFixture', { tapped: (n: string) => taps.push(n) }, ['tapped']);
+  listenForTaps(screen);
   return {
     uid,
     requests,
+    taps,
     answer: () => pending.shift()?.(),
     rebuildMain: () => undefined,
     scrollClass,

@@ -12,7 +12,7 @@ const common: Options = {
   scrollbar: false,
 };
 
-// damping keeps a wheel pull past the end as far as a finger pull goes, so a wheel can page too
+// a wheel past the end is damped by half, not the library's tenth, so a few notches reach the paging trigger
 const wheel = { speed: 20, invert: false, easeTime: 300, dampingFactor: 0.5 };
 
 export function viewOptions(kind: ViewKind): Options {
