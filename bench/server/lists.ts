@@ -25,24 +25,36 @@ const lists = Object.keys(benchRequests) as ListName[];
 interface Database {
   dataDir: string;
   databaseUrl: string;
-  databaseSchema: string;
   drop(): Promise<void>;
 }
 
-function freshDatabase(databaseUrl: string): Database {
+async function onServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty SQLite folder, or an empty database of its own on the PostgreSQL server. */
+async function freshDatabase(serverUrl: string): Promise<Database> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-bench-'));
-  const databaseSchema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : '';
+  let databaseUrl = '';
+  const name = `pluvana_bench_${randomBytes(4).toString('hex')}`;
+  if (serverUrl) {
+    await onServer(serverUrl, `create database "${name}"`);
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  }
   return {
     dataDir,
     databaseUrl,
-    databaseSchema,
     async drop() {
       rmSync(dataDir, { recursive: true, force: true });
-      if (!databaseUrl) return;
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      await client.query(`drop schema if exists "${databaseSchema}" cascade`);
-      await client.end();
+      if (serverUrl) await onServer(serverUrl, `drop database if exists "${name}"`);
     },
   };
 }
@@ -70,7 +82,6 @@ async function startServer(
       ...process.env,
       DATA_DIR: database.dataDir,
       DATABASE_URL: database.databaseUrl,
-      DATABASE_SCHEMA: database.databaseSchema,
       SEED_DEMO: '0',
       BENCH_USERIDS: JSON.stringify(userids.slice(0, 50)),
     },
@@ -110,7 +121,7 @@ function drive(
 
 /** Throughput and latency of every list beside its bare route; answers whether every aim was met. */
 async function throughputs(label: string, options: ListOptions): Promise<boolean> {
-  const database = freshDatabase(options.databaseUrl);
+  const database = await freshDatabase(options.databaseUrl);
   try {
     const userids = await seeded(database, options.main);
     const { port, child } = await startServer(database, userids);
@@ -152,7 +163,7 @@ async function throughputs(label: string, options: ListOptions): Promise<boolean
 }
 
 async function singleClient(options: ListOptions, size: SeedSize): Promise<Map<ListName, LoadResult>> {
-  const database = freshDatabase(options.databaseUrl);
+  const database = await freshDatabase(options.databaseUrl);
   try {
     const userids = await seeded(database, size);
     const { port, child } = await startServer(database, userids);
@@ -179,7 +190,8 @@ async function flatness(
 ): Promise<boolean> {
   const before = await singleClient(options, small);
   const after = await singleClient(options, large);
-  const sizeName = (size: SeedSize) => `${(size.posts / 1000).toLocaleString('en')} k`;
+  const sizeName = (size: SeedSize) =>
+    size.posts >= 1_000_000 ? `${size.posts / 1_000_000} M` : `${size.posts / 1000} k`;
   const rows: (string | number)[][] = [
     ['list', `p50 at ${sizeName(small)}`, `p50 at ${sizeName(large)}`, 'ratio', 'p99 ratio', 'aim ≤ 1.5'],
   ];

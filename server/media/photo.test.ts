@@ -170,6 +170,7 @@ describe('processPhoto stores clean upright copies', () => {
     ['small JPEG is not enlarged', () => solid(320, 240).jpeg().toBuffer(), [320, 240]],
     ['wide PNG long side 2048', () => solid(4000, 1000).png().toBuffer(), [2048, 512]],
     ['tall WebP long side 2048', () => solid(1500, 3000).webp().toBuffer(), [1024, 2048]],
+    ['CMYK JPEG', () => solid(600, 300).toColourspace('cmyk').jpeg().toBuffer(), [600, 300]],
     ['exactly 2048 stays', () => solid(2048, 1536).jpeg().toBuffer(), [2048, 1536]],
     [
       'grey 16-bit PNG with alpha',
