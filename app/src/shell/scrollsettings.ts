@@ -1,0 +1,45 @@
+// Settings of each kind of touch scroll view. Mouse and touch are both on: the library would
+// otherwise ignore the mouse on touch devices, and a desktop window is a real way to use the app.
+import type { Options } from '@better-scroll/core';
+
+export type ViewKind = 'main' | 'slider' | 'hourly' | 'list' | 'page';
+
+const common: Options = {
+  disableMouse: false,
+  disableTouch: false,
+  click: true,
+  bounce: true,
+  scrollbar: false,
+};
+
+// damping keeps a wheel pull past the end as far as a finger pull goes, so a wheel can page too
+const wheel = { speed: 20, invert: false, easeTime: 300, dampingFactor: 0.5 };
+
+export function viewOptions(kind: ViewKind): Options {
+  switch (kind) {
+    case 'main':
+      return { ...common, scrollY: true, probeType: 3, observeDOM: true, mouseWheel: wheel };
+    case 'slider':
+      return {
+        ...common,
+        scrollX: true,
+        scrollY: false,
+        momentum: false,
+        eventPassthrough: 'vertical',
+        slide: { loop: false, autoplay: false, startPageXIndex: 0 },
+      };
+    case 'hourly':
+      return {
+        ...common,
+        scrollX: true,
+        scrollY: false,
+        momentum: true,
+        probeType: 3,
+        eventPassthrough: 'vertical',
+      };
+    case 'list':
+      return { ...common, scrollY: true, probeType: 3, mouseWheel: wheel };
+    case 'page':
+      return { ...common, scrollY: true, observeDOM: true, mouseWheel: wheel };
+  }
+}
