@@ -3,6 +3,16 @@ import helmet from '@fastify/helmet';
 import type { Settings } from './settings';
 import { appFiles } from './plugins/appFiles';
 import { appConfig } from './plugins/appConfig';
+import { join } from 'node:path';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { storePlugin } from './plugins/store';
+import { sessionsPlugin } from './plugins/sessions';
+import { community } from './plugins/community';
+import { seedDemoCommunity } from './demoSeed';
+import { createFileStore } from './media/files';
+import { createMailer } from './auth/mail';
 
 export interface BuildOptions {
   settings: Settings;
@@ -43,7 +53,42 @@ export async function buildServer({
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
 
+  const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  await app.register(storePlugin, { settings });
+  if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
+  await app.register(rateLimit, { global: false });
+  await app.register(sessionsPlugin, { settings });
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 1,
+      fields: 40,
+      fieldSize: 64 * 1024,
+      parts: 50,
+    },
+  });
+  await app.register(community, {
+    settings,
+    files,
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      outbox: join(settings.dataDir, 'outbox'),
+    }),
+    baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
+  });
   await app.register(appConfig, { settings });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
+}
+
+/** The server's own address, for links in mail when no public URL is set. */
+function listeningUrl(app: FastifyInstance, settings: Settings): string {
+  const address = app.server.address();
+  if (address && typeof address === 'object') {
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  }
+  return `http://${settings.host}:${settings.port}`;
 }

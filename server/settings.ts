@@ -34,11 +34,51 @@ export interface Settings {
   reviewLink: string;
   facebookAppId: string;
   production: boolean;
+  /** PostgreSQL connection URL; empty means the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** PostgreSQL schema to keep the tables in (created when missing); empty means the default one. */
+  databaseSchema: string;
+  /** Photo files; empty means `dataDir/files`. */
+  filesRoot: string;
+  /** Fill a new database with the demo community. */
+  seedDemo: boolean;
+  uploadMaxBytes: number;
+  uploadMaxPixels: number;
+  /** Distinct reports that take a post out of every public list. */
+  reportThreshold: number;
+  sessionLifetimeDays: number;
+  resetTokenMinutes: number;
+  /** Longest feedback text kept, in characters. */
+  feedbackMaxLength: number;
+  /** SMTP server for password-reset mail (smtp://user:pass@host:port); empty writes mail to `dataDir/outbox`. */
+  smtpUrl: string;
+  mailFrom: string;
+  facebookAppSecret: string;
+  facebookGraphUrl: string;
+  limits: RateLimits;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMinutes: number;
+}
+
+export interface RateLimits {
+  loginPerAddress: RateLimit;
+  loginPerEmail: RateLimit;
+  signupPerAddress: RateLimit;
+  resetPerEmail: RateLimit;
+  uploadPerUser: RateLimit;
+}
+
+function rateLimit(name: string, max: number, windowMinutes: number): RateLimit {
+  return { max: integer(`${name}_MAX`, max), windowMinutes: integer(`${name}_MINUTES`, windowMinutes) };
 }
 
 export function readSettings(): Settings {
   const port = integer('PORT', 8080);
   const weatherPort = integer('WEATHER_PORT', 8081);
+  const production = flag('PRODUCTION', false);
   return {
     host: text('HOST', '127.0.0.1'),
     port,
@@ -52,6 +92,27 @@ export function readSettings(): Settings {
     trackerId: text('TRACKER_ID', 'UA-00000000-1'),
     reviewLink: text('REVIEW_LINK', 'https://play.google.com/store/apps/details?id=com.pluvana.app'),
     facebookAppId: text('FACEBOOK_APP_ID', ''),
-    production: flag('PRODUCTION', false),
+    production,
+    databaseUrl: text('DATABASE_URL', ''),
+    databaseSchema: text('DATABASE_SCHEMA', ''),
+    filesRoot: text('FILES_ROOT', ''),
+    seedDemo: flag('SEED_DEMO', !production),
+    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
+    uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
+    reportThreshold: integer('REPORT_THRESHOLD', 3),
+    sessionLifetimeDays: integer('SESSION_LIFETIME_DAYS', 365),
+    resetTokenMinutes: integer('RESET_TOKEN_MINUTES', 60),
+    feedbackMaxLength: integer('FEEDBACK_MAX_LENGTH', 4000),
+    smtpUrl: text('SMTP_URL', ''),
+    mailFrom: text('MAIL_FROM', 'Pluvana <no-reply@pluvana.invalid>'),
+    facebookAppSecret: text('FACEBOOK_APP_SECRET', ''),
+    facebookGraphUrl: text('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+    limits: {
+      loginPerAddress: rateLimit('LIMIT_LOGIN_ADDRESS', 25, 5),
+      loginPerEmail: rateLimit('LIMIT_LOGIN_EMAIL', 25, 5),
+      signupPerAddress: rateLimit('LIMIT_SIGNUP_ADDRESS', 5, 30),
+      resetPerEmail: rateLimit('LIMIT_RESET_EMAIL', 5, 30),
+      uploadPerUser: rateLimit('LIMIT_UPLOAD_USER', 30, 30),
+    },
   };
 }

@@ -1,0 +1,36 @@
+// What an account's fields may hold.
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 30;
+export const NICKNAME_MAX = 40;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}
+
+export function isPassword(text: string): boolean {
+  return text.length >= PASSWORD_MIN && text.length <= PASSWORD_MAX;
+}
+
+export function isNickname(text: string): boolean {
+  return (
+    text.trim() !== '' &&
+    text !== 'Nickname' &&
+    text.length <= NICKNAME_MAX &&
+    ![...text].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)
+  );
+}
+
+export function isFacebookId(text: string): boolean {
+  return /^\d{1,32}$/.test(text);
+}
+
+/** A picture address another user's app may load: an absolute http(s) URL, else nothing. */
+export function pictureUrl(text: string): string {
+  if (text.length > 1024) return '';
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}

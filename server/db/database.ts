@@ -1,0 +1,104 @@
+// Opens the store: an SQLite file in the data folder, or PostgreSQL when a URL is set.
+// Either way the schema is brought up to date before the first query.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import type { Database } from './schema';
+import type { DialectName } from './dialect';
+import { migrations } from './migrations/index';
+
+export interface Store {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  /** true when this opening made the schema from nothing */
+  isNew: boolean;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  dataDir: string;
+  databaseUrl: string;
+  databaseSchema: string;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
+  const db = dialect === 'sqlite' ? openSqlite(options.dataDir) : await openPostgres(options);
+  try {
+    const ranBefore = await migrate(db, dialect, options.databaseSchema);
+    return { db, dialect, isNew: ranBefore === 0, close: () => db.destroy() };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+function openSqlite(dataDir: string): Kysely<Database> {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'pluvana.sqlite');
+  const database = new SQLite(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
+async function openPostgres({ databaseUrl, databaseSchema }: StoreOptions): Promise<Kysely<Database>> {
+  if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new Error('setting DATABASE_SCHEMA must be a plain lower-case name');
+  }
+  if (databaseSchema) {
+    const setup = new pg.Client({ connectionString: databaseUrl });
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists "${databaseSchema}"`);
+    } finally {
+      await setup.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    ...(databaseSchema ? { options: `-c search_path=${databaseSchema}` } : {}),
+    // counts and epoch times come back as numbers on both databases
+    types: { getTypeParser: numbersAsNumbers },
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+const numbersAsNumbers = ((oid: number, format?: 'text' | 'binary'): unknown =>
+  oid === INT8 || oid === NUMERIC
+    ? Number
+    : (pg.types.getTypeParser as (oid: number, format?: string) => unknown)(
+        oid,
+        format,
+      )) as typeof pg.types.getTypeParser;
+
+/** Runs what is missing; answers how many migrations had run before. */
+async function migrate(db: Kysely<Database>, dialect: DialectName, schema: string): Promise<number> {
+  const provider = {
+    getMigrations: () =>
+      Promise.resolve(
+        Object.fromEntries(
+          Object.entries(migrations).map(([name, step]): [string, Migration] => [
+            name,
+            { up: (target) => step.up(target, dialect) },
+          ]),
+        ),
+      ),
+  };
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(dialect === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
+  });
+  const before = (await migrator.getMigrations()).filter((m) => m.executedAt !== undefined).length;
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error('migration failed');
+  return before;
+}

@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../dialect';
+import * as initial from './0001_initial';
+
+export interface Step {
+  up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
+}
+
+/** Migrations in the order they run; a name once released is never changed. */
+export const migrations: Record<string, Step> = {
+  '0001_initial': initial,
+};

@@ -1,0 +1,95 @@
+// Table shapes as the query layer sees them. Times are milliseconds since the epoch.
+import type { Generated } from 'kysely';
+
+export type AccountKind = 'local' | 'facebook' | 'demo';
+
+export interface UsersTable {
+  id: Generated<number>;
+  userid: string;
+  /** lower-cased userid: e-mail addresses are one account whatever their case */
+  userid_fold: string;
+  nickname: string;
+  password_hash: string | null;
+  kind: AccountKind;
+  email: string;
+  profile: string;
+  areaname: string;
+  country: string;
+  created_at: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  photo: string;
+  temp: number;
+  icon: string;
+  rain: number;
+  wind: number;
+  direction: string;
+  windchill: number | null;
+  humidity: number | null;
+  weather_condition: string;
+  weatherdata: string;
+  areaname: string;
+  country: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** 0 public, 1 for the poster only */
+  is_private: number;
+  /** 1 once enough distinct users reported the post */
+  hidden: Generated<number>;
+  like_count: Generated<number>;
+  caution_count: Generated<number>;
+  rdate: string;
+  device: string;
+  directly: number;
+  timeoffset: number;
+  created_at: number;
+}
+
+export interface LikesTable {
+  id: Generated<number>;
+  user_id: number;
+  post_id: number;
+  /** the poster, kept here so "likes my photos received" is one index range */
+  post_user_id: number;
+  created_at: number;
+}
+
+export interface CautionsTable {
+  user_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  posts: PostsTable;
+  likes: LikesTable;
+  cautions: CautionsTable;
+  sessions: SessionsTable;
+  reset_tokens: ResetTokensTable;
+  feedback: FeedbackTable;
+}

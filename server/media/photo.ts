@@ -1,0 +1,108 @@
+import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
+
+export type PhotoRejectReason = 'type' | 'pixels' | 'corrupt';
+
+/** A photo the server will not store; `reason` says why, the message is safe to log. */
+export class PhotoRejected extends Error {
+  readonly reason: PhotoRejectReason;
+  constructor(reason: PhotoRejectReason, message: string) {
+    super(message);
+    this.name = 'PhotoRejected';
+    this.reason = reason;
+  }
+}
+
+export interface PhotoSizes {
+  big: Buffer;
+  profile: Buffer;
+  mini: Buffer;
+}
+
+export interface PhotoLimits {
+  maxPixels: number;
+}
+
+type AcceptedFormat = 'jpeg' | 'png' | 'webp';
+
+export const bigLongSide = 2048;
+export const profileSide = 400;
+export const miniSide = 150;
+
+const jpegOptions = { quality: 82, mozjpeg: false } as const;
+
+// a stuck decoder must not hold a worker forever
+const decodeTimeoutSeconds = 30;
+
+/** The format the leading bytes announce; the file name and the sent content type are not trusted. */
+export function sniffFormat(input: Buffer): AcceptedFormat | undefined {
+  if (input.length >= 3 && input[0] === 0xff && input[1] === 0xd8 && input[2] === 0xff) return 'jpeg';
+  if (
+    input.length >= 8 &&
+    input.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    input.length >= 12 &&
+    input.toString('latin1', 0, 4) === 'RIFF' &&
+    input.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
+  return undefined;
+}
+
+function refusal(error: unknown, corrupt: string): PhotoRejected {
+  // sharp reports its own pixel limit while reading the header
+  if (error instanceof Error && /pixel limit/i.test(error.message))
+    return new PhotoRejected('pixels', 'the image has too many pixels');
+  return new PhotoRejected('corrupt', corrupt);
+}
+
+/**
+ * Decodes an uploaded photo once, turns it upright, drops every bit of metadata and answers the three
+ * stored sizes as fresh JPEGs. Refuses anything but a whole JPEG, PNG or WebP within the pixel limit.
+ */
+export async function processPhoto(input: Buffer, limits: PhotoLimits): Promise<PhotoSizes> {
+  const format = sniffFormat(input);
+  if (format === undefined) throw new PhotoRejected('type', 'not a JPEG, PNG or WebP image');
+
+  const source = (): Sharp =>
+    sharp(input, { limitInputPixels: limits.maxPixels, failOn: 'error' }).timeout({
+      seconds: decodeTimeoutSeconds,
+    });
+
+  let meta: Metadata;
+  try {
+    meta = await source().metadata();
+  } catch (error) {
+    throw refusal(error, 'the image header cannot be read');
+  }
+  if (meta.format !== format) throw new PhotoRejected('type', 'the image content does not match its type');
+  const { width, height } = meta;
+  if (!width || !height) throw new PhotoRejected('corrupt', 'the image has no size');
+  // checked on the header, so a pixel bomb is refused before any pixel is decoded
+  if (width * height > limits.maxPixels) throw new PhotoRejected('pixels', 'the image has too many pixels');
+
+  let upright: { data: Buffer; info: OutputInfo };
+  try {
+    upright = await source()
+      .rotate()
+      .resize(bigLongSide, bigLongSide, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+  } catch (error) {
+    throw refusal(error, 'the image is truncated or damaged');
+  }
+
+  // the three sizes come from the one decoded, already reduced picture; raw input carries no metadata
+  const { data, info } = upright;
+  const pixels = (): Sharp =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  const [big, profile, mini] = await Promise.all([
+    pixels().jpeg(jpegOptions).toBuffer(),
+    pixels().resize(profileSide, profileSide, { fit: 'cover' }).jpeg(jpegOptions).toBuffer(),
+    pixels().resize(miniSide, miniSide, { fit: 'cover' }).jpeg(jpegOptions).toBuffer(),
+  ]);
+  return { big, profile, mini };
+}

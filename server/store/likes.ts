@@ -1,0 +1,178 @@
+// Likes and reports. A like and its post's count change in one transaction, so the count always
+// equals the likes stored.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { checkAccess, isVisibleTo, type Actor } from '../access';
+import { toLikeRecord, type LikeRecord } from './records';
+
+export type LikeOutcome = 'ok' | 'aleady' | 'missing';
+export type DislikeOutcome = 'ok' | 'missing';
+export type ReportOutcome = 'ok' | 'aleady' | 'missing';
+
+export function likesData(db: Kysely<Database>) {
+  function likeRows(actor: Actor | null) {
+    return db
+      .selectFrom('likes')
+      .innerJoin('posts', 'posts.id', 'likes.post_id')
+      .innerJoin('users as liker', 'liker.id', 'likes.user_id')
+      .innerJoin('users as poster', 'poster.id', 'likes.post_user_id')
+      .where(isVisibleTo(actor))
+      .select([
+        'liker.userid as liker_userid',
+        'liker.nickname as liker_nickname',
+        'liker.profile as liker_profile',
+        'posts.id as post_id',
+        'poster.userid as poster_userid',
+        'posts.photo',
+        'posts.temp',
+        'likes.created_at',
+      ]);
+  }
+
+  async function userId(userid: string): Promise<number | undefined> {
+    const row = await db.selectFrom('users').select('id').where('userid', '=', userid).executeTakeFirst();
+    return row?.id;
+  }
+
+  return {
+    async hasLiked(actor: Actor | null, userid: string, postId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('likes')
+        .innerJoin('users', 'users.id', 'likes.user_id')
+        .innerJoin('posts', 'posts.id', 'likes.post_id')
+        .select('likes.id')
+        .where('users.userid', '=', userid)
+        .where('likes.post_id', '=', postId)
+        .where(isVisibleTo(actor))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async like(actor: Actor, postId: number, now = Date.now()): Promise<LikeOutcome> {
+      const allowed = await checkAccess(db, actor, 'post.like', [postId]);
+      if (!allowed.has(postId)) return 'missing';
+      return db.transaction().execute(async (trx) => {
+        const post = await trx
+          .selectFrom('posts')
+          .select('user_id')
+          .where('id', '=', postId)
+          .executeTakeFirst();
+        if (!post) return 'missing';
+        const inserted = await trx
+          .insertInto('likes')
+          .values({ user_id: actor.id, post_id: postId, post_user_id: post.user_id, created_at: now })
+          .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+          .where('id', '=', postId)
+          .execute();
+        return 'ok';
+      });
+    },
+
+    async dislike(actor: Actor, postId: number): Promise<DislikeOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('likes')
+          .where('user_id', '=', actor.id)
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) === 0) return 'missing';
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
+          .where('id', '=', postId)
+          .execute();
+        return 'ok';
+      });
+    },
+
+    /** Likes that `userid`'s photos received, newest first. */
+    async received(
+      actor: Actor | null,
+      userid: string,
+      offset: number,
+      count: number,
+    ): Promise<LikeRecord[]> {
+      const owner = await userId(userid);
+      if (owner === undefined) return [];
+      const rows = await likeRows(actor)
+        .where('likes.post_user_id', '=', owner)
+        .orderBy('likes.id', 'desc')
+        .limit(count)
+        .offset(offset)
+        .execute();
+      return rows.map((row) => toLikeRecord(row, 'space'));
+    },
+
+    /** Likes that `userid` gave, newest first. */
+    async given(actor: Actor | null, userid: string, offset: number, count: number): Promise<LikeRecord[]> {
+      const liker = await userId(userid);
+      if (liker === undefined) return [];
+      const rows = await likeRows(actor)
+        .where('likes.user_id', '=', liker)
+        .orderBy('likes.id', 'desc')
+        .limit(count)
+        .offset(offset)
+        .execute();
+      return rows.map((row) => toLikeRecord(row, 'T'));
+    },
+
+    /** The two counts of a profile, over the likes the actor may see. */
+    async counts(actor: Actor | null, userid: string): Promise<{ likedCount: number; likesCount: number }> {
+      const user = await userId(userid);
+      if (user === undefined) return { likedCount: 0, likesCount: 0 };
+      const count = async (column: 'likes.post_user_id' | 'likes.user_id') => {
+        const row = await db
+          .selectFrom('likes')
+          .innerJoin('posts', 'posts.id', 'likes.post_id')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where(column, '=', user)
+          .where(isVisibleTo(actor))
+          .executeTakeFirstOrThrow();
+        return Number(row.count);
+      };
+      return { likedCount: await count('likes.post_user_id'), likesCount: await count('likes.user_id') };
+    },
+
+    /** One report per user and post; enough distinct reports take the post out of public view. */
+    async report(actor: Actor, postId: number, threshold: number, now = Date.now()): Promise<ReportOutcome> {
+      const earlier = await db
+        .selectFrom('cautions')
+        .select('post_id')
+        .where('user_id', '=', actor.id)
+        .where('post_id', '=', postId)
+        .executeTakeFirst();
+      if (earlier) return 'aleady';
+      const allowed = await checkAccess(db, actor, 'post.report', [postId]);
+      if (!allowed.has(postId)) return 'missing';
+      return db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('cautions')
+          .values({ user_id: actor.id, post_id: postId, created_at: now })
+          .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({
+            caution_count: eb('caution_count', '+', 1),
+            hidden: eb
+              .case()
+              .when('caution_count', '>=', threshold - 1)
+              .then(1)
+              .else(eb.ref('hidden'))
+              .end(),
+          }))
+          .where('id', '=', postId)
+          .execute();
+        return 'ok';
+      });
+    },
+  };
+}
+
+export type LikesData = ReturnType<typeof likesData>;

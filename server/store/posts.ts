@@ -1,0 +1,215 @@
+// Posts and their lists. Every function takes the acting user first; what it may see is decided
+// by access.ts.
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
+import { selectPostRecord, toPostRecord, type PostRecord } from './records';
+import { RING_RADII_KM, SLIDES_PER_PAGE, withinKm, type Place } from './rings';
+
+export interface NewPost {
+  photo: string;
+  temp: number;
+  icon: string;
+  rain: number;
+  wind: number;
+  direction: string;
+  windchill: number | null;
+  humidity: number | null;
+  condition: string;
+  weatherdata: string;
+  areaname: string;
+  country: string;
+  latitude: number | null;
+  longitude: number | null;
+  isPrivate: boolean;
+  rdate: string;
+  device: string;
+  directly: number;
+  timeoffset: number;
+}
+
+export const MAX_SUGGESTED_PLACES = 10;
+
+export function postsData(db: Kysely<Database>) {
+  const records = () => selectPostRecord(db.selectFrom('posts'));
+
+  async function byIds(ids: number[]): Promise<PostRecord[]> {
+    if (ids.length === 0) return [];
+    const rows = await records().where('posts.id', 'in', ids).execute();
+    const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  return {
+    async byId(actor: Actor | null, postId: number): Promise<PostRecord | undefined> {
+      const row = await records().where('posts.id', '=', postId).where(isVisibleTo(actor)).executeTakeFirst();
+      return row && toPostRecord(row);
+    },
+
+    /** Public posts, newest first. */
+    async recent(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
+      const rows = await records()
+        .where(isPublic)
+        .orderBy('posts.id', 'desc')
+        .limit(count)
+        .offset(offset)
+        .execute();
+      return rows.map(toPostRecord);
+    },
+
+    /** Public posts, most liked first, newest first among equals. */
+    async best(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
+      const rows = await records()
+        .where(isPublic)
+        .orderBy('posts.like_count', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(count)
+        .offset(offset)
+        .execute();
+      return rows.map(toPostRecord);
+    },
+
+    /** One page of a user's posts, newest first; `last` when nothing follows it. */
+    async ofUser(
+      actor: Actor | null,
+      userid: string,
+      offset: number,
+      count: number,
+    ): Promise<{ list: PostRecord[]; last: boolean }> {
+      const rows = await records()
+        .where('poster.userid', '=', userid)
+        .where(isVisibleTo(actor))
+        .orderBy('posts.id', 'desc')
+        .limit(count + 1)
+        .offset(offset)
+        .execute();
+      return { list: rows.slice(0, count).map(toPostRecord), last: rows.length <= count };
+    },
+
+    async countOfUser(actor: Actor | null, userid: string): Promise<number> {
+      const row = await db
+        .selectFrom('posts')
+        .innerJoin('users', 'users.id', 'posts.user_id')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('users.userid', '=', userid)
+        .where(isVisibleTo(actor))
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+
+    /**
+     * The slider page: nearest rings first, newest first within a ring; without a place, the
+     * newest public posts.
+     */
+    async slide(_actor: Actor | null, place: Place | null, page: number): Promise<PostRecord[]> {
+      let skip = page * SLIDES_PER_PAGE;
+      if (!place) {
+        const rows = await records()
+          .where(isPublic)
+          .orderBy('posts.id', 'desc')
+          .limit(SLIDES_PER_PAGE)
+          .offset(skip)
+          .execute();
+        return rows.map(toPostRecord);
+      }
+      const found: number[] = [];
+      let inner: number | undefined;
+      for (const km of [...RING_RADII_KM, undefined]) {
+        const need = SLIDES_PER_PAGE - found.length;
+        if (need === 0) break;
+        let ring = db.selectFrom('posts').where(isPublic);
+        if (km !== undefined) ring = ring.where(() => withinKm(place, km));
+        if (inner !== undefined) {
+          const innerKm = inner;
+          ring = ring.where((eb) => eb.not(withinKm(place, innerKm)));
+        }
+        if (km !== undefined) {
+          const { count } = await ring
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .executeTakeFirstOrThrow();
+          if (skip >= Number(count)) {
+            skip -= Number(count);
+            inner = km;
+            continue;
+          }
+        }
+        const rows = await ring
+          .select('posts.id')
+          .orderBy('posts.id', 'desc')
+          .limit(need)
+          .offset(skip)
+          .execute();
+        found.push(...rows.map((row) => row.id));
+        skip = 0;
+        inner = km;
+      }
+      return byIds(found);
+    },
+
+    /** Places with at least `minimum` public posts, most recently posted first, as their latest post. */
+    async places(_actor: Actor | null, minimum: number): Promise<PostRecord[]> {
+      const rows = await db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.max('posts.id').as('latest'))
+        .where(isPublic)
+        .where('posts.areaname', '!=', '')
+        .groupBy(['posts.areaname', 'posts.country'])
+        .having((eb) => eb.fn.countAll(), '>=', minimum)
+        .orderBy('latest', 'desc')
+        .limit(MAX_SUGGESTED_PLACES)
+        .execute();
+      return byIds(rows.map((row) => Number(row.latest)));
+    },
+
+    async create(actor: Actor, post: NewPost, now = Date.now()): Promise<number> {
+      const row = await db
+        .insertInto('posts')
+        .values({
+          user_id: actor.id,
+          photo: post.photo,
+          temp: post.temp,
+          icon: post.icon,
+          rain: post.rain,
+          wind: post.wind,
+          direction: post.direction,
+          windchill: post.windchill,
+          humidity: post.humidity,
+          weather_condition: post.condition,
+          weatherdata: post.weatherdata,
+          areaname: post.areaname,
+          country: post.country,
+          latitude: post.latitude,
+          longitude: post.longitude,
+          is_private: post.isPrivate ? 1 : 0,
+          rdate: post.rdate,
+          device: post.device,
+          directly: post.directly,
+          timeoffset: post.timeoffset,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** Deletes the actor's own post with its likes and reports; answers its photo path, or undefined. */
+    async remove(actor: Actor | null, postId: number): Promise<string | undefined> {
+      const allowed = await checkAccess(db, actor, 'post.delete', [postId]);
+      if (!allowed.has(postId)) return undefined;
+      return db.transaction().execute(async (trx) => {
+        const post = await trx
+          .selectFrom('posts')
+          .select('photo')
+          .where('id', '=', postId)
+          .executeTakeFirst();
+        if (!post) return undefined;
+        await trx.deleteFrom('likes').where('post_id', '=', postId).execute();
+        await trx.deleteFrom('cautions').where('post_id', '=', postId).execute();
+        await trx.deleteFrom('posts').where('id', '=', postId).execute();
+        return post.photo;
+      });
+    },
+  };
+}
+
+export type PostsData = ReturnType<typeof postsData>;

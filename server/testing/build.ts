@@ -1,0 +1,148 @@
+// Test helper: a real server over a fresh database (an SQLite file of its own, or a fresh
+// PostgreSQL schema when DATABASE_URL is set), driven by inject, with users that carry their
+// session cookie.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../app';
+import { readSettings, type Settings } from '../settings';
+import type { NewPost } from '../store/posts';
+import { SESSION_COOKIE } from '../plugins/sessions';
+
+export interface TestUser {
+  id: number;
+  userid: string;
+  nickname: string;
+  password: string;
+  /** the session cookie, "name=value" */
+  cookie: string;
+}
+
+export type Form = Record<string, string | number>;
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  /** POST a form to an /api path with the cache-busting query, as a guest. */
+  api(path: string, form?: Form, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** The same request carrying `user`'s session cookie. */
+  injectAs(
+    user: TestUser,
+  ): (path: string, form?: Form, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
+  /** Signs up and logs in a local account. */
+  signup(nickname?: string): Promise<TestUser>;
+  /** Stores a post directly (photo path without files), for list tests. */
+  addPost(user: Pick<TestUser, 'id' | 'userid'>, post?: Partial<NewPost>, at?: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export const relaxedLimits: Settings['limits'] = {
+  loginPerAddress: { max: 10_000, windowMinutes: 5 },
+  loginPerEmail: { max: 10_000, windowMinutes: 5 },
+  signupPerAddress: { max: 10_000, windowMinutes: 30 },
+  resetPerEmail: { max: 10_000, windowMinutes: 30 },
+  uploadPerUser: { max: 10_000, windowMinutes: 30 },
+};
+
+export function samplePost(post: Partial<NewPost> = {}): NewPost {
+  return {
+    photo: `/file/00/00${randomBytes(15).toString('hex')}`,
+    temp: 12.5,
+    icon: 'sunny.png',
+    rain: 10,
+    wind: 5,
+    direction: 'NE',
+    windchill: 11,
+    humidity: 60,
+    condition: 'Sunny',
+    weatherdata: '{}',
+    areaname: 'Seoul',
+    country: 'South Korea',
+    latitude: 37.5665,
+    longitude: 126.978,
+    isPrivate: false,
+    rdate: '2026-03-10 12:00:00',
+    device: 'Android',
+    directly: 1,
+    timeoffset: -540,
+    ...post,
+  };
+}
+
+export function cookieOf(response: LightMyRequestResponse): string | undefined {
+  const found = response.cookies.find((c) => c.name === SESSION_COOKIE);
+  return found && found.value ? `${found.name}=${found.value}` : undefined;
+}
+
+export async function build(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-server-'));
+  const databaseUrl = process.env.DATABASE_URL ?? '';
+  const schema = databaseUrl ? `test_${process.pid}_${randomBytes(4).toString('hex')}` : '';
+  const settings: Settings = {
+    ...readSettings(),
+    dataDir,
+    filesRoot: '',
+    databaseUrl,
+    databaseSchema: schema,
+    seedDemo: false,
+    limits: relaxedLimits,
+    ...overrides,
+  };
+  const app = await buildServer({ settings, logger: false });
+  await app.ready();
+
+  const send = (path: string, form: Form = {}, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url: path === '/api/resetpasswd' ? path : `${path}?${Math.random()}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+    });
+
+  const server: TestServer = {
+    app,
+    settings,
+    api: send,
+    injectAs:
+      (user) =>
+      (path, form, headers = {}) =>
+        send(path, form, { cookie: user.cookie, ...headers }),
+    async signup(nickname) {
+      counter += 1;
+      const name = nickname ?? `user${counter}`;
+      const userid = `${name.toLowerCase()}@example.com`;
+      const password = `secret-${counter}`;
+      const made = await send('/api/signup', {
+        userid,
+        nickname: name,
+        password,
+        profile: '',
+        areaname: '',
+        country: '',
+      });
+      if (made.body !== 'ok') throw new Error(`sign-up of ${name} answered ${made.body}`);
+      const login = await send('/api/login', { userid, password });
+      const cookie = cookieOf(login);
+      if (!cookie) throw new Error(`login of ${name} set no cookie`);
+      const account = await app.data.accounts.byUserid(userid);
+      return { id: account!.id, userid, nickname: name, password, cookie };
+    },
+    addPost: (user, post, at) => app.data.posts.create(user, samplePost(post), at),
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      if (schema) {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`drop schema if exists "${schema}" cascade`);
+        await client.end();
+      }
+    },
+  };
+  return server;
+}
