@@ -147,19 +147,23 @@ describe('processPhoto stores clean upright copies', () => {
     expect(bottom[0]).toBeLessThan(60);
   });
 
-  test('XMP and ICC profiles are dropped; the colours stay sRGB', async () => {
-    const input = await solid(300, 300)
+  test('XMP and ICC profiles are dropped; colours are converted to sRGB first', async () => {
+    // sharp writes the pixels in the P3 space of the attached profile; they must come back as this sRGB red
+    const input = await solid(300, 300, '#b04040')
       .withIccProfile('p3')
       .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><secret>where I live</secret></x:xmpmeta>')
-      .jpeg()
+      .jpeg({ quality: 100 })
       .toBuffer();
-    expect((await sharp(input).metadata()).xmp).toBeDefined();
+    const before = await sharp(input).metadata();
+    expect(before.xmp).toBeDefined();
+    expect(before.icc).toBeDefined();
     const { big } = await processPhoto(input, limits);
     const meta = await sharp(big).metadata();
     expect(meta.xmp).toBeUndefined();
     expect(meta.icc).toBeUndefined();
-    expect(meta.space).toBe('srgb');
     expect(big.includes(Buffer.from('where I live'))).toBe(false);
+    const means = (await sharp(big).stats()).channels.map((channel) => channel.mean);
+    means.forEach((mean, index) => expect(Math.abs(mean - [0xb0, 0x40, 0x40][index]!)).toBeLessThan(5));
   });
 
   const sizeCases: [string, () => Promise<Buffer>, [number, number]][] = [

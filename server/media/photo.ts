@@ -84,13 +84,14 @@ export async function processPhoto(input: Buffer, limits: PhotoLimits): Promise<
 
   let upright: { data: Buffer; info: OutputInfo };
   try {
-    upright = await source()
+    let pipeline = source()
       .rotate()
-      .resize(bigLongSide, bigLongSide, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .toColourspace('srgb')
-      .raw({ depth: 'uchar' })
-      .toBuffer({ resolveWithObject: true });
+      .resize(bigLongSide, bigLongSide, { fit: 'inside', withoutEnlargement: true });
+    // each step costs a pass over every pixel, so only the pictures that need one get it
+    if (meta.hasAlpha) pipeline = pipeline.flatten({ background: '#ffffff' });
+    if (meta.space !== 'srgb' || meta.channels !== 3 || meta.depth !== 'uchar')
+      pipeline = pipeline.toColourspace('srgb');
+    upright = await pipeline.raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
   } catch (error) {
     throw refusal(error, 'the image is truncated or damaged');
   }
