@@ -60,7 +60,7 @@ test('the app starts under its policy: cover, main page, run count', async () =>
   await context.close();
 });
 
-test('the back button offers to quit, and "No" leaves every page as it was', async () => {
+test('the back button offers to quit: "No" leaves every page as it was, "Yes" ends the app', async () => {
   const context = await phoneContext(browser);
   const { page, errors } = await openApp(context);
   await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
@@ -79,9 +79,25 @@ test('the back button offers to quit, and "No" leaves every page as it was', asy
   expect(await page.locator('#app-body').innerHTML()).toBe(before);
   expect(page.url()).toBe(`${system.url}/`);
 
-  // the next press is caught again
+  // the next press is caught again, and "Yes" ends the app
   await page.evaluate(() => history.back());
-  await page.locator('dialog[open]').waitFor();
+  await page.locator('dialog[open]').getByRole('button', { name: 'Yes' }).tap();
+  await page.waitForURL('about:blank');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('on a wide desktop window the app measures its phone frame, not the window', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const { page, errors } = await openApp(context);
+  await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
+  const frame = await page.locator('#app-frame').boundingBox();
+  expect(frame?.width).toBe(390);
+  const sizes = await page.evaluate(() => [
+    document.getElementById('mainphotos_scrollarea')?.style.width,
+    document.getElementById('mainUpper_contnetDom')?.style.height,
+  ]);
+  expect(sizes).toEqual(['3900px', `${(frame?.height ?? 0) - 60}px`]);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,0 +1,68 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { loadDomClass } from './loadDom';
+import { initModules, modules } from './require_loader';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+
+test('modules come in their fixed order, start-up last', () => {
+  expect(modules.map((entry) => entry.name)).toEqual([
+    'noticeClass',
+    'optionClass',
+    'searchClass',
+    'utilClass',
+    'userClass',
+    'shareClass',
+    'detailviewClass',
+    'discoverClass',
+    'confirmClass',
+    'cameraClass',
+    'eventmanagerClass',
+    'pagemanager',
+    'main_logicClass',
+    'scrollClass',
+    'loadDomClass',
+    'weatherApi',
+    'locationClass',
+    'storageClass',
+    'loginClass',
+    'commonClass',
+    'configClass',
+    'coreClass',
+  ]);
+});
+
+test('contributions attach first; a failing one stops nothing; the first page is not rendered early', () => {
+  const order: string[] = [];
+  const firstPage = vi.spyOn(loadDomClass, 'init');
+  initModules(
+    [
+      () => order.push('attach'),
+      () => {
+        throw new Error('broken');
+      },
+    ],
+    [
+      { name: 'a', object: { init: () => order.push('a') } },
+      {
+        name: 'c',
+        object: {
+          init() {
+            throw new Error('c');
+          },
+        },
+      },
+      { name: 'd', object: { init: () => order.push('d') } },
+      ...modules.filter((entry) => entry.name === 'loadDomClass'),
+    ],
+  );
+  expect(order).toEqual(['attach', 'a', 'd']);
+  expect(firstPage).not.toHaveBeenCalled();
+  expect(fake.logs.filter((log) => log.level === 'error')).toHaveLength(2);
+});
