@@ -19,6 +19,8 @@ import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
 import { locationClass } from '../weather/location';
 import { searchClass } from '../weather/search';
+import { attachUnitSwitch } from '../weather/unitSwitch';
+import { attachWeatherFormatting } from '../weather/units';
 import { weatherApi } from '../weather/weatherApi';
 import { coreClass } from './core';
 import { loadDomClass } from './loadDom';
@@ -32,7 +34,7 @@ export interface ModuleEntry {
 }
 
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
-export const attachFunctions: readonly (() => void)[] = [];
+export const attachFunctions: readonly (() => void)[] = [attachWeatherFormatting, attachUnitSwitch];
 
 export const modules: readonly ModuleEntry[] = [
   { name: 'noticeClass', object: noticeClass },

@@ -5,6 +5,7 @@ import { optionClass } from '../options/option';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { storageClass } from '../shell/storage';
+import { allowTaps } from '../shell/tap';
 
 export type UnitChoice = 'c' | 'f' | 'ms' | 'mph';
 
@@ -56,7 +57,11 @@ function temp_unit(unit: UnitChoice): void {
   }
 }
 
-/** Puts the unit switch on `eventmanagerClass`; start-up runs it before any module starts. */
+/**
+ * Puts the unit switch on `eventmanagerClass`, where the options page's controls reach it by
+ * data-tap="eventmanagerClass.temp_unit" data-a0="c"; start-up runs it before any module starts.
+ */
 export function attachUnitSwitch(): void {
   Object.assign(eventmanagerClass, { temp_unit });
+  allowTaps('eventmanagerClass', eventmanagerClass, ['temp_unit']);
 }

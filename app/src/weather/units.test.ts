@@ -4,6 +4,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { runTap } from '../shell/tap';
 import { utilClass } from '../shell/util';
 import { attachUnitSwitch } from './unitSwitch';
 import { attachWeatherFormatting } from './units';
@@ -127,6 +128,12 @@ describe('unit switch', () => {
     };
     expect(() => eventmanagerClass.temp_unit?.('ms')).not.toThrow();
     expect(fake.storeData.get('windUnit')).toBe('ms');
+  });
+
+  test('a tap on a control with data-tap and data-a0 switches the unit', () => {
+    document.body.innerHTML = '<span data-tap="eventmanagerClass.temp_unit" data-a0="f">°F</span>';
+    expect(runTap(document.querySelector('span')!)).toBe(true);
+    expect(fake.storeData.get('tempUnit')).toBe('f');
   });
 
   test('an unknown unit changes nothing', () => {
