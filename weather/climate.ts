@@ -143,7 +143,8 @@ export function hourState(lat: number, lon: number, anyMs: number): HourState {
     Math.cos(2 * Math.PI * (yearFraction(ms) - 0.55)) * Math.sign(lat) * 0.3 * absLat * (1 - ocean.amplitude);
   const dailyRange = (3 + 2.5 * (1 - cloud)) * (0.45 + 0.55 * Math.cos((lat * Math.PI) / 180));
   const diurnal = dailyRange * Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
-  const baseTemp = 27 - 0.0085 * lat * lat + ocean.warming + season + 4.5 * warmth;
+  const baseTemp =
+    27 - 0.0085 * lat * lat + ocean.warming + season + (1.5 + 3.5 * (1 - gauss(absLat, 0, 20))) * warmth;
 
   // afternoon convection over warm ground
   const convection = baseTemp > 22 ? 0.18 * Math.max(0, Math.cos((2 * Math.PI * (solarHour - 16)) / 24)) : 0;

@@ -7,6 +7,7 @@ import { around, distance } from 'geokdbush';
 import { foldName } from './fold';
 import { zoneTable, type Zone } from './zones';
 import { continentOf } from './continents';
+import { regionZone } from './regionZones';
 
 const require = createRequire(import.meta.url);
 
@@ -123,7 +124,8 @@ export class Gazetteer {
     const city = this.cities[index];
     if (!city) throw new RangeError(`no place ${index}`);
     const [lon, lat] = city.loc.coordinates;
-    const continent = continentOf(city.country, this.zoneFor(city.country, lat, lon));
+    const zone = regionZone(city.country, city.adminCode) ?? this.zoneFor(city.country, lat, lon);
+    const continent = continentOf(city.country, zone);
     place = {
       id: city.cityId,
       name: city.name,
@@ -141,7 +143,7 @@ export class Gazetteer {
       continent: continent.code,
       continentFull: continent.name,
       population: city.population,
-      zone: this.zoneFor(city.country, lat, lon),
+      zone,
     };
     this.places.set(index, place);
     return place;

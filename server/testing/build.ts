@@ -11,6 +11,7 @@ import { buildServer } from '../app';
 import { readSettings, type Settings } from '../settings';
 import type { NewPost } from '../store/posts';
 import { SESSION_COOKIE } from '../plugins/sessions';
+import { multipartBody, type FilePart } from './photos';
 
 export interface TestUser {
   id: number;
@@ -27,16 +28,16 @@ export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
   /** POST a form to an /api path with the cache-busting query, as a guest. */
-  api(path: string, form?: Form, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  api: (path: string, form?: Form, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
   /** The same request carrying `user`'s session cookie. */
-  injectAs(
+  injectAs: (
     user: TestUser,
-  ): (path: string, form?: Form, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
+  ) => (path: string, form?: Form, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
   /** Signs up and logs in a local account. */
-  signup(nickname?: string): Promise<TestUser>;
+  signup: (nickname?: string) => Promise<TestUser>;
   /** Stores a post directly (photo path without files), for list tests. */
-  addPost(user: Pick<TestUser, 'id' | 'userid'>, post?: Partial<NewPost>, at?: number): Promise<number>;
-  close(): Promise<void>;
+  addPost: (user: Pick<TestUser, 'id' | 'userid'>, post?: Partial<NewPost>, at?: number) => Promise<number>;
+  close: () => Promise<void>;
 }
 
 let counter = 0;
@@ -145,4 +146,22 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     },
   };
   return server;
+}
+
+/** POSTs a photo to /file/upload as the app does: parameters in the `body` query and as form fields. */
+export async function upload(
+  t: TestServer,
+  params: Record<string, string | number>,
+  photo: FilePart | undefined,
+  cookie?: string,
+  options: { inQuery?: boolean } = {},
+): Promise<LightMyRequestResponse> {
+  const { payload, contentType } = multipartBody(params, photo);
+  const query = options.inQuery === false ? '' : `?body=${encodeURIComponent(JSON.stringify(params))}`;
+  return t.app.inject({
+    method: 'POST',
+    url: `/file/upload${query}`,
+    headers: { 'content-type': contentType, ...(cookie ? { cookie } : {}) },
+    payload,
+  });
 }

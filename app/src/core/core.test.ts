@@ -17,6 +17,7 @@ const templatePage =
 
 let fake: FakePlatform;
 let positions: number;
+const realPosition = locationClass.locationposition.bind(locationClass);
 
 function start(): void {
   coreClass.init();
@@ -43,7 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete locationClass.locationposition;
+  locationClass.locationposition = realPosition;
   vi.useRealTimers();
 });
 

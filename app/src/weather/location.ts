@@ -1,15 +1,127 @@
-// Location state: the current place and how it was found (filled by the location issue).
+// Location state: the current place, found from the device position through the weather service's
+// closest named place, and the main screen's clock line.
+import { optionClass } from '../options/option';
+import { platform } from '../platform';
+import type { GeoPosition } from '../platform/types';
+import { configClass } from '../shell/config';
+import { eventmanagerClass } from '../shell/eventmanager';
+import { utilClass } from '../shell/util';
+import { clockDateText, clockTimeText } from './clockText';
+import { laterOperation } from './laterOperation';
+import { searchClass } from './search';
+import { judgeClosestPlace, type PlaceEntry } from './weatherAnswers';
+import { weatherApi } from './weatherApi';
+import { coordinatePair } from './weatherUrls';
+
 export interface LocationClass {
   /** Degrees, or the text a picked list entry carried; -1000 while no place is known. */
   lat: number | string;
   longi: number | string;
   areaname?: string;
   country?: string;
+  /** A device position has been obtained at least once in this run. */
   Devicecheck: boolean;
+  /** The first position attempt of this run failed, so places are picked by hand. */
   directLocation: boolean;
-  /** Asks the device for its position; `page` is "location" from the location pop-up. */
-  locationposition?: (page?: string) => void;
-  startClock?: () => void;
+  /** The pending clock tick; only one is ever armed. */
+  resetClock: number | undefined;
+  /** Finds the device position and the current place; `page` is "location" from the location pop-up. */
+  locationposition(page?: string): void;
+  /** Renders the clock line now and keeps it ticking once a second. */
+  startClock(): void;
+}
+
+export const positionOptions = { maximumAge: 3000, timeout: 5000, enableHighAccuracy: true } as const;
+const coverDelay = 3000;
+const loadDelay = 2000;
+const searchDelay = 200;
+const tick = 1000;
+// a permission prompt left unanswered reaches neither callback; the cover must still come down
+const positionWatchdog = positionOptions.timeout + 5000;
+// the lookup's transport failures reach no callback; the touch cover over the pop-up must not stay
+const lookupWatchdog = 20000;
+
+function after(ms: number, run: () => void): number {
+  return platform.clock.setTimeout(() => {
+    try {
+      run();
+    } catch (error) {
+      platform.log.error(`location: a timed step failed (${String(error)})`);
+    }
+  }, ms);
+}
+
+function hideCover(): void {
+  document.getElementById('appcover')?.classList.add('off');
+}
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function takePlace(place: PlaceEntry): void {
+  locationClass.lat = place.loc.lat;
+  locationClass.longi = place.loc.long;
+  locationClass.areaname = place.place.name;
+  locationClass.country = place.place.countryFull;
+}
+
+function afterLookup(page: string): void {
+  const name = locationClass.areaname ?? '';
+  if (page === 'location') {
+    utilClass.loadingVardisdisable();
+    setText('current_location_text', name);
+    after(searchDelay, () => void laterOperation<[string]>(searchClass, 'loadCityList')?.(name));
+    return;
+  }
+  weatherApi.loadWeatherData(locationClass.lat, locationClass.longi);
+  weatherApi.loadWeatherphotoData();
+  locationClass.startClock();
+  setText('confrim_location', name.toUpperCase());
+}
+
+function positionFound(page: string, position: GeoPosition): void {
+  after(coverDelay, hideCover);
+  locationClass.Devicecheck = true;
+  const watchdog =
+    page === 'location' ? after(lookupWatchdog, () => utilClass.loadingVardisdisable()) : undefined;
+  const url = weatherApi.getCityByGeo(coordinatePair(position.latitude, position.longitude));
+  platform.http.getJson(url, (body) => {
+    if (watchdog !== undefined) platform.clock.clearTimeout(watchdog);
+    const place = judgeClosestPlace(body);
+    if (!place) {
+      platform.log.info('location: the closest-place answer is not good; the place stays');
+      if (page === 'location') utilClass.loadingVardisdisable();
+      return;
+    }
+    takePlace(place);
+    after(loadDelay, () => afterLookup(page));
+  });
+}
+
+// permission denied and position unavailable are handled as a time-out
+function positionFailed(page: string, reason: string): void {
+  platform.log.info(`location: no device position (${reason})`);
+  hideCover();
+  if (page === 'location') utilClass.loadingVardisdisable();
+  if (locationClass.Devicecheck) return;
+  locationClass.directLocation = true;
+  if (page === 'location') utilClass.showMessage('Allow application use your location.');
+  else laterOperation<[string, string]>(eventmanagerClass, 'big_popup_view')?.('location', 'on');
+}
+
+function renderClock(): void {
+  const now = new Date(platform.clock.now());
+  configClass.todayDate = clockDateText(now, configClass.iskorean);
+  configClass.todayTime = clockTimeText(now);
+  setText('main_today_date', configClass.todayDate);
+  setText('main_today_time', configClass.todayTime);
+}
+
+function clockTick(): void {
+  locationClass.resetClock = undefined;
+  locationClass.startClock();
 }
 
 export const locationClass: LocationClass = {
@@ -17,4 +129,45 @@ export const locationClass: LocationClass = {
   longi: -1000,
   Devicecheck: false,
   directLocation: false,
+  resetClock: undefined,
+
+  locationposition(page = '') {
+    if (page === 'location') {
+      optionClass.refreshController = true;
+      utilClass.loadingVarEnable();
+    }
+    // the first outcome wins: a late answer after the watchdog fired is dropped
+    let settled = false;
+    const once =
+      <A extends unknown[]>(handle: (...args: A) => void) =>
+      (...args: A): void => {
+        if (settled) return;
+        settled = true;
+        platform.clock.clearTimeout(watchdog);
+        try {
+          handle(...args);
+        } catch (error) {
+          platform.log.error(`location: handling the position failed (${String(error)})`);
+        }
+      };
+    const found = once((position: GeoPosition) => positionFound(page, position));
+    const failed = once((reason: string) => positionFailed(page, reason));
+    const watchdog = after(positionWatchdog, () => failed('no answer'));
+    const geolocation = platform.geolocation;
+    if (!geolocation) {
+      failed('no geolocation on this device');
+      return;
+    }
+    try {
+      geolocation.position({ ...positionOptions }, found, failed);
+    } catch (error) {
+      failed(`the request failed: ${String(error)}`);
+    }
+  },
+
+  startClock() {
+    if (locationClass.resetClock !== undefined) platform.clock.clearTimeout(locationClass.resetClock);
+    locationClass.resetClock = platform.clock.setTimeout(clockTick, tick);
+    renderClock();
+  },
 };

@@ -14,6 +14,8 @@ import {
   type PlaceEntry,
   type WeatherBatch,
 } from './weatherAnswers';
+import { loadMainPhotos } from './mainPhotos';
+import { loadMainWeather } from './mainWeather';
 import { citySearchPath, closestPlacePath, weatherBatchPath } from './weatherUrls';
 
 declare module '../shell/config' {
@@ -70,8 +72,16 @@ export interface WeatherApi {
   /** Keeps today's probability of precipitation (a missing one as the text "0"). */
   keepTodayRain(pop: unknown): void;
 
-  loadWeatherData?: (lat: number | string, longi: number | string) => void;
-  loadWeatherphotoData?: () => void;
+  /** Slider pages shown since it last started again from the first page. */
+  pageno: number;
+  /** Photos per slider page, for the requested offset only. */
+  count: number;
+  /** A slider photo request is pending. */
+  loadweatherLoding: boolean;
+  /** Fetches and renders the current conditions, hourly strip and daily list of a place. */
+  loadWeatherData(lat: number | string, longi: number | string): void;
+  /** Fetches the next page of photos near the current place into the slider. */
+  loadWeatherphotoData(): void;
 }
 
 function timeoutMs(): number {
@@ -122,6 +132,9 @@ export const weatherApi: WeatherApi = {
   rain: 0,
   weatherData: '',
   duplicationLoaded: false,
+  pageno: 0,
+  count: 36,
+  loadweatherLoding: false,
 
   getCityByGeo: (coordinates) => coreClass.getApiUrl(closestPlacePath(coordinates)),
   weatherBatchUrl: (lat, longi) => coreClass.getApiUrl(weatherBatchPath(lat, longi)),
@@ -170,4 +183,7 @@ export const weatherApi: WeatherApi = {
   keepTodayRain(pop) {
     weatherApi.rain = typeof pop === 'number' && Number.isFinite(pop) ? pop : '0';
   },
+
+  loadWeatherData: (lat, longi) => loadMainWeather(lat, longi),
+  loadWeatherphotoData: () => loadMainPhotos(),
 };

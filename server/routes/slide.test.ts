@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { build, type TestServer, type TestUser } from '../testing/build';
+import { haversineKm, slidePage } from '../store/rings';
+
+let t: TestServer;
+let alice: TestUser;
+
+beforeAll(async () => {
+  t = await build();
+  alice = await t.signup('Alice');
+});
+afterAll(() => t.close());
+
+const seoul = { latitude: 37.5665, longitude: 126.978 };
+// places at known distances from Seoul
+const places = {
+  seoul: { areaname: 'Seoul', country: 'South Korea', ...seoul },
+  incheon: { areaname: 'Incheon', country: 'South Korea', latitude: 37.4563, longitude: 126.7052 }, // ~27 km
+  suwon: { areaname: 'Suwon', country: 'South Korea', latitude: 37.2636, longitude: 127.0286 }, // ~34 km
+  busan: { areaname: 'Busan', country: 'South Korea', latitude: 35.1796, longitude: 129.0756 }, // ~325 km
+  tokyo: { areaname: 'Tokyo', country: 'Japan', latitude: 35.6762, longitude: 139.6503 }, // ~1150 km
+  fiji: { areaname: 'Suva', country: 'Fiji', latitude: -18.1248, longitude: 178.4501 },
+  samoa: { areaname: 'Apia', country: 'Samoa', latitude: -13.8333, longitude: -171.7667 }, // across the date line
+};
+
+const slide = async (form: Record<string, string | number>) =>
+  JSON.parse(
+    (await t.api('/api/readslide', { requestid: '', areaname: '', country: '', count: '', ...form })).body,
+  ) as { list?: { post_areaname: string; post_id: number }[] };
+
+describe('readslide', () => {
+  const made: Record<string, number[]> = {};
+
+  beforeAll(async () => {
+    const order: (keyof typeof places)[] = [
+      'tokyo',
+      'seoul',
+      'busan',
+      'incheon',
+      'seoul',
+      'suwon',
+      'tokyo',
+      'busan',
+    ];
+    for (let round = 0; round < 3; round += 1) {
+      for (const name of order) {
+        (made[name] ??= []).push(await t.addPost(alice, places[name]));
+      }
+    }
+    await t.addPost(alice, { ...places.seoul, isPrivate: true });
+  });
+
+  test('nearest ring first, newest first within a ring, 10 per answer, then an answer without list', async () => {
+    const seen: string[] = [];
+    const pages: number[] = [];
+    for (let page = 0; ; page += 1) {
+      const answer = await slide({ pageno: page * 36, ...seoul });
+      if (!answer.list) break;
+      pages.push(answer.list.length);
+      seen.push(...answer.list.map((p) => p.post_areaname));
+    }
+    expect(pages).toEqual([10, 10, 4]);
+    // 6 in Seoul (≤ 25 km), then Incheon and Suwon (≤ 100 km) newest first, then Busan, then Tokyo
+    expect(seen.slice(0, 6)).toEqual(Array(6).fill('Seoul'));
+    expect(seen.slice(6, 12).sort()).toEqual(['Incheon', 'Incheon', 'Incheon', 'Suwon', 'Suwon', 'Suwon']);
+    expect(seen.slice(12, 18)).toEqual(Array(6).fill('Busan'));
+    expect(seen.slice(18)).toEqual(Array(6).fill('Tokyo'));
+    const firstSeoul = await slide({ pageno: 0, ...seoul });
+    expect(firstSeoul.list!.slice(0, 6).map((p) => p.post_id)).toEqual([...made.seoul!].reverse());
+    // the private post never shows, not even to its owner
+    expect(seen).toHaveLength(24);
+  });
+
+  test('without a known place: the newest public posts', async () => {
+    const answer = await slide({ pageno: 0, latitude: -1000, longitude: -1000 });
+    expect(answer.list!.map((p) => p.post_id)).toEqual(
+      Object.values(made)
+        .flat()
+        .sort((a, b) => b - a)
+        .slice(0, 10),
+    );
+  });
+
+  test('the ring distance wraps across the date line', async () => {
+    const apia = await t.addPost(alice, places.samoa);
+    const answer = await slide({ pageno: 0, latitude: -14, longitude: 179.9 });
+    expect(answer.list![0]!.post_id).toBe(apia);
+  });
+
+  test.each([
+    [0, 0],
+    [35, 0],
+    [36, 1],
+    [72, 2],
+  ])('offset %i is answer page %i', (pageno, page) => {
+    expect(slidePage(pageno)).toBe(page);
+  });
+
+  test('the test places lie where their comments say', () => {
+    expect(Math.round(haversineKm(seoul, places.incheon))).toBeGreaterThan(25);
+    expect(Math.round(haversineKm(seoul, places.busan))).toBeLessThan(500);
+    expect(Math.round(haversineKm(seoul, places.tokyo))).toBeGreaterThan(500);
+  });
+});
+
+describe('readcity', () => {
+  test('places with at least `count` public posts, latest posted first, at most 10', async () => {
+    const local = await build();
+    try {
+      const user = await local.signup('Dora');
+      const at = (n: number) => Date.UTC(2026, 0, 1) + n * 1000;
+      let n = 0;
+      for (let i = 0; i < 8; i += 1) await local.addPost(user, places.seoul, at((n += 1)));
+      for (let i = 0; i < 7; i += 1) await local.addPost(user, places.busan, at((n += 1)));
+      for (let i = 0; i < 8; i += 1) await local.addPost(user, places.tokyo, at((n += 1)));
+      // private posts do not count towards a place
+      for (let i = 0; i < 3; i += 1) await local.addPost(user, { ...places.busan, isPrivate: true });
+      const answer = JSON.parse((await local.api('/api/readcity', { count: 8 })).body) as {
+        list: {
+          post_areaname: string;
+          post_country: string;
+          post_latitude: number;
+          post_longitude: number;
+        }[];
+      };
+      expect(answer.list.map((p) => p.post_areaname)).toEqual(['Tokyo', 'Seoul']);
+      expect(answer.list[0]).toMatchObject({
+        post_country: 'Japan',
+        post_latitude: 35.6762,
+        post_longitude: 139.6503,
+      });
+      for (let city = 0; city < 12; city += 1) {
+        for (let i = 0; i < 2; i += 1) await local.addPost(user, { areaname: `Town ${city}`, country: 'X' });
+      }
+      const many = JSON.parse((await local.api('/api/readcity', { count: 2 })).body) as { list: unknown[] };
+      expect(many.list).toHaveLength(10);
+    } finally {
+      await local.close();
+    }
+  });
+});
