@@ -21,4 +21,19 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+const { readSettings } = await import('../server/settings');
+const { startWeatherService } = await import('../weather/server');
+const settings = readSettings();
+try {
+  const weather = await startWeatherService({ host: settings.host, port: settings.weatherPort });
+  console.log(`[start] weather stand-in (simulated weather) at ${weather.url}`);
+  if (settings.weatherBaseUrl !== weather.url) {
+    console.log(`[start] the app asks the weather service at ${settings.weatherBaseUrl}`);
+  }
+} catch (error) {
+  const reason = error instanceof Error ? error.message : String(error);
+  console.error(`[start] the weather stand-in could not listen on port ${settings.weatherPort}: ${reason}`);
+  process.exit(1);
+}
+
 await import('../server/main');

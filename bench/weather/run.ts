@@ -1,0 +1,51 @@
+// Place search and nearest place on the whole gazetteer, timed per call (goal: each well under a
+// millisecond). Run: npx tsx bench/weather/run.ts
+import { Gazetteer } from '../../weather/gazetteer';
+import { parseSort } from '../../weather/params';
+
+function time<T>(label: string, rounds: number, run: (round: number) => T): void {
+  for (let round = 0; round < Math.min(200, rounds); round++) run(round);
+  const start = process.hrtime.bigint();
+  for (let round = 0; round < rounds; round++) run(round);
+  const perCall = Number(process.hrtime.bigint() - start) / rounds / 1e6;
+  console.log(`${label.padEnd(44)} ${perCall.toFixed(4)} ms per call  (${rounds} calls)`);
+}
+
+let seed = 1;
+const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+
+const loadStart = performance.now();
+const places = new Gazetteer();
+const loaded = performance.now();
+places.warm();
+const indexed = performance.now();
+console.log(
+  `gazetteer: ${places.size} places, loaded in ${(loaded - loadStart).toFixed(0)} ms, indexed in ${(indexed - loaded).toFixed(0)} ms`,
+);
+
+const points = Array.from({ length: 2000 }, () => [random() * 140 - 60, random() * 360 - 180] as const);
+time('nearest place (limit 1)', 20000, (round) => {
+  const [lat, lon] = points[round % points.length]!;
+  return places.nearest(lat, lon, 1);
+});
+time('nearest places (limit 10)', 20000, (round) => {
+  const [lat, lon] = points[round % points.length]!;
+  return places.nearest(lat, lon, 10);
+});
+
+const names = Array.from({ length: 2000 }, () => places.place(Math.floor(random() * places.size)).name);
+const sort = parseSort('place');
+for (const length of [1, 2, 3, 5]) {
+  time(`search, ${length}-letter prefix, limit 20`, 5000, (round) =>
+    places.search({
+      prefix: names[round % names.length]!.slice(0, length),
+      exact: false,
+      limit: 20,
+      ...sort,
+    }),
+  );
+}
+time('search "san", limit 20', 5000, () =>
+  places.search({ prefix: 'san', exact: false, limit: 20, ...sort }),
+);
+time('search "s", limit 250', 2000, () => places.search({ prefix: 's', exact: false, limit: 250, ...sort }));
