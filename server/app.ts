@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import type { Settings } from './settings';
 import { appFiles } from './plugins/appFiles';
@@ -20,6 +20,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** The built app to serve; dist/app by default. */
   appFolder?: string;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Builds the app server without listening, so tests can `inject` or listen on port 0. */
@@ -27,9 +29,11 @@ export async function buildServer({
   settings,
   logger = true,
   appFolder,
+  logStream,
 }: BuildOptions): Promise<FastifyInstance> {
+  const options = { level: 'info', serializers: { req: requestForLog } };
   const app = Fastify({
-    logger: logger ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] } : false,
+    logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
     trustProxy: false,
   });
 
@@ -91,4 +95,13 @@ function listeningUrl(app: FastifyInstance, settings: Settings): string {
     return `http://${host}:${address.port}`;
   }
   return `http://${settings.host}:${settings.port}`;
+}
+
+/** What a request line logs: no headers (cookies), and reset links' tokens masked. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&]*/g, '$1…'),
+    remoteAddress: request.ip,
+  };
 }

@@ -17,10 +17,15 @@ export const passwords = {
     return verify(stored, password, OPTIONS).catch(() => false);
   },
 
+  /** Computes the decoy hash ahead, so the first unknown login costs no more than later ones. */
+  prepareDecoy(): Promise<string> {
+    decoy ??= passwords.hash('decoy password that matches nothing');
+    return decoy;
+  },
+
   /** The same work as a real check, for logins that have no password to check against. */
   async verifyDecoy(password: string): Promise<false> {
-    decoy ??= passwords.hash('decoy password that matches nothing');
-    await passwords.verify(await decoy, password);
+    await passwords.verify(await passwords.prepareDecoy(), password);
     return false;
   },
 };

@@ -34,6 +34,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
   const loginPerAddress = limiter(app, settings.limits.loginPerAddress);
   const loginPerEmail = limiter(app, settings.limits.loginPerEmail);
   const resetPerEmail = limiter(app, settings.limits.resetPerEmail);
+  app.addHook('onReady', async () => {
+    await passwords.prepareDecoy();
+  });
 
   async function emailSignup(f: Fields) {
     const userid = f.text('userid', MAX_USERID);

@@ -80,7 +80,10 @@ export function cookieOf(response: LightMyRequestResponse): string | undefined {
   return found && found.value ? `${found.name}=${found.value}` : undefined;
 }
 
-export async function build(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function build(
+  overrides: Partial<Settings> = {},
+  logStream?: NodeJS.WritableStream,
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-server-'));
   const databaseUrl = process.env.DATABASE_URL ?? '';
   const schema = databaseUrl ? `test_${process.pid}_${randomBytes(4).toString('hex')}` : '';
@@ -94,7 +97,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     limits: relaxedLimits,
     ...overrides,
   };
-  const app = await buildServer({ settings, logger: false });
+  const app = await buildServer({ settings, logger: false, ...(logStream ? { logStream } : {}) });
   await app.ready();
 
   const send = (path: string, form: Form = {}, headers: Record<string, string> = {}) =>
@@ -116,7 +119,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestServ
     async signup(nickname) {
       counter += 1;
       const name = nickname ?? `user${counter}`;
-      const userid = `${name.toLowerCase()}@example.com`;
+      const userid = `${name.toLowerCase().replace(/[^a-z0-9]/g, '')}${counter}@example.com`;
       const password = `secret-${counter}`;
       const made = await send('/api/signup', {
         userid,

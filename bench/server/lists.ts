@@ -1,0 +1,205 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { openStore } from '../../server/db/database';
+import { load, type LoadResult } from './load';
+import { benchRequests, type ListName } from './requests';
+import { seedStore, type SeedSize } from './seed';
+import { aim, ms, ratio, table } from './stats';
+
+export interface ListOptions {
+  /** Empty for SQLite. */
+  databaseUrl: string;
+  seconds: number;
+  connections: number;
+  main: SeedSize;
+  /** The two sizes whose single-client latency is compared; none skips the comparison. */
+  flat?: [SeedSize, SeedSize];
+}
+
+const lists = Object.keys(benchRequests) as ListName[];
+
+interface Database {
+  dataDir: string;
+  databaseUrl: string;
+  databaseSchema: string;
+  drop(): Promise<void>;
+}
+
+function freshDatabase(databaseUrl: string): Database {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-bench-'));
+  const databaseSchema = databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : '';
+  return {
+    dataDir,
+    databaseUrl,
+    databaseSchema,
+    async drop() {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (!databaseUrl) return;
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query(`drop schema if exists "${databaseSchema}" cascade`);
+      await client.end();
+    },
+  };
+}
+
+async function seeded(database: Database, size: SeedSize): Promise<string[]> {
+  const store = await openStore(database);
+  try {
+    const result = await seedStore(store, size);
+    console.log(
+      `  seeded ${result.posts.toLocaleString('en')} posts, ${result.likes.toLocaleString('en')} likes, ` +
+        `${result.users.toLocaleString('en')} users in ${result.seconds.toFixed(1)} s`,
+    );
+    return result.userids;
+  } finally {
+    await store.close();
+  }
+}
+
+async function startServer(
+  database: Database,
+  userids: string[],
+): Promise<{ port: number; child: ChildProcess }> {
+  const child = fork(join(import.meta.dirname, 'serve.ts'), {
+    env: {
+      ...process.env,
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl,
+      DATABASE_SCHEMA: database.databaseSchema,
+      SEED_DEMO: '0',
+      BENCH_USERIDS: JSON.stringify(userids.slice(0, 50)),
+    },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message: { port: number }) => resolve(message.port));
+    child.once('exit', (code) => reject(new Error(`the benchmark server stopped (${code})`)));
+  });
+  return { port, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.disconnect();
+  await exited;
+}
+
+function drive(
+  port: number,
+  userids: string[],
+  name: ListName,
+  path: 'real' | 'bare',
+  seconds: number,
+  connections: number,
+) {
+  return load({
+    port,
+    connections,
+    seconds,
+    next: () => {
+      const request = benchRequests[name](userids, Math.random());
+      return path === 'real' ? request : { path: `/bench/bare/${name}`, body: request.body };
+    },
+  });
+}
+
+/** Throughput and latency of every list beside its bare route; answers whether every aim was met. */
+async function throughputs(label: string, options: ListOptions): Promise<boolean> {
+  const database = freshDatabase(options.databaseUrl);
+  try {
+    const userids = await seeded(database, options.main);
+    const { port, child } = await startServer(database, userids);
+    try {
+      const rows: (string | number)[][] = [
+        ['list', 'req/s', 'bare req/s', 'ratio', 'aim ≥ 0.5', 'p50', 'p99', 'p99/p50', 'aim ≤ 3', 'errors'],
+      ];
+      let met = true;
+      for (const name of lists) {
+        await drive(port, userids, name, 'real', 1, options.connections);
+        const bare = await drive(port, userids, name, 'bare', options.seconds, options.connections);
+        const real = await drive(port, userids, name, 'real', options.seconds, options.connections);
+        const share = real.perSecond / bare.perSecond;
+        const spread = real.p99 / real.p50;
+        met &&= share >= 0.5 && spread <= 3 && real.errors === 0;
+        rows.push([
+          name,
+          real.perSecond.toFixed(0),
+          bare.perSecond.toFixed(0),
+          ratio(share),
+          aim(share >= 0.5),
+          ms(real.p50),
+          ms(real.p99),
+          ratio(spread),
+          aim(spread <= 3),
+          real.errors + bare.errors,
+        ]);
+      }
+      console.log(
+        `\n${label}: ${options.connections} keep-alive connections, ${options.seconds} s per run\n${table(rows)}`,
+      );
+      return met;
+    } finally {
+      await stopServer(child);
+    }
+  } finally {
+    await database.drop();
+  }
+}
+
+async function singleClient(options: ListOptions, size: SeedSize): Promise<Map<ListName, LoadResult>> {
+  const database = freshDatabase(options.databaseUrl);
+  try {
+    const userids = await seeded(database, size);
+    const { port, child } = await startServer(database, userids);
+    try {
+      const results = new Map<ListName, LoadResult>();
+      for (const name of lists) {
+        await drive(port, userids, name, 'real', 1, 1);
+        results.set(name, await drive(port, userids, name, 'real', Math.max(2, options.seconds / 2), 1));
+      }
+      return results;
+    } finally {
+      await stopServer(child);
+    }
+  } finally {
+    await database.drop();
+  }
+}
+
+/** Single-client latency of every list on a small and a large database; answers whether it stayed flat. */
+async function flatness(
+  label: string,
+  options: ListOptions,
+  [small, large]: [SeedSize, SeedSize],
+): Promise<boolean> {
+  const before = await singleClient(options, small);
+  const after = await singleClient(options, large);
+  const sizeName = (size: SeedSize) => `${(size.posts / 1000).toLocaleString('en')} k`;
+  const rows: (string | number)[][] = [
+    ['list', `p50 at ${sizeName(small)}`, `p50 at ${sizeName(large)}`, 'ratio', 'p99 ratio', 'aim ≤ 1.5'],
+  ];
+  let met = true;
+  for (const name of lists) {
+    const a = before.get(name)!;
+    const b = after.get(name)!;
+    const growth = b.p50 / a.p50;
+    met &&= growth <= 1.5;
+    rows.push([name, ms(a.p50), ms(b.p50), ratio(growth), ratio(b.p99 / a.p99), aim(growth <= 1.5)]);
+  }
+  console.log(
+    `\n${label}: latency of one client, ${sizeName(small)} posts against ${sizeName(large)} posts\n${table(rows)}`,
+  );
+  return met;
+}
+
+export async function benchLists(label: string, options: ListOptions): Promise<boolean> {
+  console.log(`\n== ${label}`);
+  const fast = await throughputs(label, options);
+  const flat = options.flat ? await flatness(label, options, options.flat) : true;
+  return fast && flat;
+}
