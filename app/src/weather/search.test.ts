@@ -10,7 +10,7 @@ import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { scrollClass } from '../shell/scroll';
 import { forgetTaps, listenForTaps } from '../shell/tap';
-import { clearTemplateCache, renderTemplate } from '../shell/template';
+import { clearTemplateCache } from '../shell/template';
 import { locationClass } from './location';
 import { searchClass } from './search';
 
@@ -38,10 +38,12 @@ const stored = (name: string, lat = '1.5', long = '2.5') => ({
 
 let fake: FakePlatform;
 let stopTaps: () => void;
-const closePopup = vi.fn(() => document.querySelector('#sub_popup > :last-child')?.remove());
+const closePopup = vi.spyOn(eventmanagerClass, 'big_popup_hidden');
 const refresh = vi.spyOn(main_logicClass, 'resetmainData').mockImplementation(() => undefined);
-const scrollBuild = vi.fn();
-const popupFace = eventmanagerClass as unknown as Json;
+const scrollBuild = vi.spyOn(scrollClass, 'addpage_Scroll').mockImplementation(() => undefined);
+const listBuilds = () => scrollBuild.mock.calls.filter(([, uid]) => uid === 0);
+const openPopups = () =>
+  document.querySelectorAll('#sub_popup > .pv-popup-location:not([data-leaving])').length;
 
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const rows = (list = 'searchList') =>
@@ -55,9 +57,7 @@ const tapRow = (name: string) =>
     ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 
 function openPopup(check: 'on' | 'off' = 'off'): void {
-  const html = renderTemplate('locationpopup', { type: 'on', check, uid: String(Date.now()) }) ?? '';
-  $('#sub_popup')!.insertAdjacentHTML('beforeend', html);
-  searchClass.searchInit();
+  eventmanagerClass.big_popup_view('location', check === 'on' ? 'on' : undefined);
 }
 
 function type(text: string): void {
@@ -80,11 +80,10 @@ beforeEach(() => {
   delete locationClass.country;
   optionClass.refreshController = false;
   delete searchClass.selectCityNameEnable;
-  popupFace.big_popup_hidden = closePopup;
-  scrollClass.addpage_Scroll = scrollBuild;
   closePopup.mockClear();
   refresh.mockClear();
   scrollBuild.mockClear();
+  eventmanagerClass.init();
   searchClass.init();
 });
 
@@ -117,14 +116,14 @@ describe('the pop-up', () => {
     ]);
     expect(rows()).toEqual(['Newest', 'Middle', 'Oldest']);
     expect(document.querySelectorAll('#searchList .location-delete')).toHaveLength(3);
-    expect(scrollBuild).toHaveBeenCalledWith('option', 0, 'location');
+    expect(listBuilds()).toEqual([['option', 0, 'location']]);
   });
 
   test.each(['{"place":{"name":"A"}}', 'not json', '"Seoul"'])('stored history %s is no history', (text) => {
     fake.storeData.set('searchHistory', text);
     openPopup();
     expect(rows()).toEqual([]);
-    expect(scrollBuild).not.toHaveBeenCalled();
+    expect(listBuilds()).toEqual([]);
   });
 
   test('the minus button removes the row and the entry, and asks nothing', () => {
@@ -265,7 +264,7 @@ describe('picking a place', () => {
     expect(
       [$('#current_location_text'), $('#uploadPhotoArea'), $('#confrim_location')].map((e) => e?.textContent),
     ).toEqual(['San Jose', 'San Jose', 'SAN JOSE']);
-    expect(closePopup).toHaveBeenCalledTimes(1);
+    expect(openPopups()).toBe(0);
     expect(optionClass.refreshController).toBe(true);
   });
 
@@ -284,17 +283,25 @@ describe('picking a place', () => {
   test('two taps within one second pick only the first; a tap after it passes', () => {
     listSearch(place('Sana', 15.35, 44.21), place('Santiago', -33.45, -70.66));
     tapRow('Sana');
-    // the first pick closed the pop-up; a second one over the same list stands in for a quick re-open
-    openPopup();
-    searchClass.renderList([place('Santiago', -33.45, -70.66)], false);
-    vi.advanceTimersByTime(999);
+    expect(openPopups()).toBe(0);
+    // the closing pop-up still shows while it fades
+    vi.advanceTimersByTime(100);
     tapRow('Santiago');
     expect(locationClass.areaname).toBe('Sana');
     expect(closePopup).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(900);
+    listSearch(place('Santiago', -33.45, -70.66));
     tapRow('Santiago');
     expect(locationClass.areaname).toBe('Santiago');
     expect(closePopup).toHaveBeenCalledTimes(2);
+  });
+
+  test('the back button closes the pop-up and changes nothing', () => {
+    openPopup();
+    $('.location-back')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(openPopups()).toBe(0);
+    expect(locationClass.lat).toBe(-1000);
+    expect(optionClass.refreshController).toBe(false);
   });
 
   test('a suggestion at latitude 0 is listed but refused: nothing changes and the pop-up stays', () => {
@@ -309,7 +316,7 @@ describe('picking a place', () => {
     expect(locationClass.areaname).toBeUndefined();
     expect(history()).toEqual([stored('Rome')]);
     expect(closePopup).not.toHaveBeenCalled();
-    expect($('.pv-popup-location')).not.toBeNull();
+    expect(openPopups()).toBe(1);
   });
 
   test.each<[string, string, string, string, string]>([

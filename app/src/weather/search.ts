@@ -36,18 +36,15 @@ export interface SearchClass {
   locationInputRemove(): void;
 }
 
-// the pop-up's operations belong to other modules that may not have attached them yet
-type PopupFace = { big_popup_hidden?: (kind?: string) => void };
-
 export const keyDelayMs = 100;
 export const pickGuardMs = 1000;
 export const suggestMinimumPhotos = 8;
 
 const boundFields = new WeakSet<Element>();
 
-/** The topmost location pop-up, where every list operation works. */
+/** The topmost location pop-up, where every list operation works (one fading out is gone already). */
 function popup(): Element | undefined {
-  const open = document.querySelectorAll('#sub_popup .pv-popup-location');
+  const open = document.querySelectorAll('#sub_popup > .pv-popup-location:not([data-leaving])');
   return open[open.length - 1];
 }
 
@@ -174,7 +171,7 @@ function selectCityName(lat: string, long: string, area: string, country: string
   writeText('confrim_location', area.toUpperCase());
   if (locationClass.directLocation)
     guarded('refreshing the main screen', () => main_logicClass.resetmainData());
-  (eventmanagerClass as PopupFace).big_popup_hidden?.('location');
+  eventmanagerClass.big_popup_hidden('location');
 }
 
 function deleteLocation(uid: string, name: string): void {
@@ -194,8 +191,7 @@ export const searchClass: SearchClass = {
   searchNumber: 0,
   init() {
     allowTaps('searchClass', searchClass, ['selectCityName', 'deleteLocation', 'locationInputRemove']);
-    // the pop-up's back and position buttons
-    allowTaps('eventmanagerClass', eventmanagerClass, ['big_popup_hidden']);
+    // the pop-up's position button
     allowTaps('locationClass', locationClass, ['locationposition']);
   },
   searchInit,
