@@ -100,7 +100,7 @@ describe('building views', () => {
     expect(first.destroyed).toBe(true);
     expect(scrollClass.myScroll.option5).toBeUndefined();
     expect(views).toHaveLength(1);
-    expect(fake.logs.some((l) => l.level === 'error' && l.message.includes('#pagescroller_5'))).toBe(true);
+    expect(fake.logs.some((l) => l.level === 'warn' && l.message.includes('#pagescroller_5'))).toBe(true);
   });
 
   test.each([

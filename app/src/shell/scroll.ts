@@ -115,7 +115,7 @@ function build(key: string, ref: FrameRef, kind: ViewKind): ScrollView | undefin
   } else platform.log.info(`scroll ${key}: no view to destroy`);
   const frame = findFrame(ref);
   if (!frame || !(frame.firstElementChild instanceof HTMLElement)) {
-    platform.log.error(`scroll ${key}: no frame ${describe(ref)} with content`);
+    platform.log.warn(`scroll ${key}: no frame ${describe(ref)} with content`);
     return undefined;
   }
   try {

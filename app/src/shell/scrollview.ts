@@ -35,8 +35,11 @@ function usePlugins(): void {
 
 export function createScrollView(frame: HTMLElement, kind: ViewKind): ScrollView {
   usePlugins();
-  const view = new BScroll(frame, viewOptions(kind));
-  const slider = view as unknown as { goToPage(x: number, y: number, time?: number): void };
+  const options = viewOptions(kind);
+  // a slider built before its photos arrive has no pages to snap to; it is built again with them
+  if (kind === 'slider' && !frame.firstElementChild?.firstElementChild) delete options.slide;
+  const view = new BScroll(frame, options);
+  const slider = view as unknown as { goToPage?: (x: number, y: number, time?: number) => void };
   return {
     get x() {
       return view.x;
@@ -55,7 +58,13 @@ export function createScrollView(frame: HTMLElement, kind: ViewKind): ScrollView
     refresh: () => view.refresh(),
     destroy: () => view.destroy(),
     ...(kind === 'slider'
-      ? { goToPage: (x: number, y: number, time = 0) => slider.goToPage(x, y, time) }
+      ? {
+          // a slider without photos yet has no pages, and the library then offers no page moves
+          goToPage: (x: number, y: number, time = 0) => {
+            if (typeof slider.goToPage === 'function') slider.goToPage(x, y, time);
+            else view.scrollTo(0, 0, time);
+          },
+        }
       : {}),
   };
 }
