@@ -57,13 +57,20 @@ beforeEach(() => {
   vi.spyOn(scrollClass, 'scroll_loader').mockImplementation((...args) => void scrollLoads.push(args));
 });
 
+const realLoads = {
+  weather: weatherApi.loadWeatherData.bind(weatherApi),
+  photos: weatherApi.loadWeatherphotoData.bind(weatherApi),
+  clock: locationClass.startClock.bind(locationClass),
+  position: locationClass.locationposition.bind(locationClass),
+};
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  delete weatherApi.loadWeatherData;
-  delete weatherApi.loadWeatherphotoData;
-  delete locationClass.startClock;
-  delete locationClass.locationposition;
+  weatherApi.loadWeatherData = realLoads.weather;
+  weatherApi.loadWeatherphotoData = realLoads.photos;
+  locationClass.startClock = realLoads.clock;
+  locationClass.locationposition = realLoads.position;
 });
 
 describe('app reset', () => {

@@ -108,7 +108,7 @@ function positionFailed(page: string, reason: string): void {
   if (locationClass.Devicecheck) return;
   locationClass.directLocation = true;
   if (page === 'location') utilClass.showMessage('Allow application use your location.');
-  else laterOperation<[string, string]>(eventmanagerClass, 'big_popup_view')?.('location', 'on');
+  else eventmanagerClass.big_popup_view('location', 'on');
 }
 
 function renderClock(): void {

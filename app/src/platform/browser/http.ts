@@ -49,7 +49,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     const where = `${method} ${loggablePath(url)}`;
-    fetchImpl(url, { ...init, method, credentials: 'include', signal: controller.signal })
+    fetchImpl(url, { credentials: 'include', ...init, method, signal: controller.signal })
       .then(async (response) => {
         if (!response.ok) {
           log.warn(`${where} answered HTTP ${response.status}`);
@@ -82,7 +82,8 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
       send(
         'GET',
         url,
-        { headers: { accept: 'application/json' } },
+        // GETs go to the weather service, another site: no cookies, and its wildcard CORS allows none
+        { headers: { accept: 'application/json' }, credentials: 'omit' },
         options?.timeoutMs ?? defaultTimeoutMs,
         (response) => response.json() as Promise<unknown>,
         done,

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { loginClass } from '../account/login';
+import { loadDomClass } from '../core/loadDom';
+import type { FakePlatform } from '../platform/fake';
+import { commonClass } from '../shell/common';
+import { scrollClass } from '../shell/scroll';
+import { locationClass } from './location';
+import { appServer, mainScreen } from './mainScreen.fixture';
+import { weatherApi } from './weatherApi';
+
+let fake: FakePlatform;
+const likeChecks: string[][] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = mainScreen();
+  likeChecks.length = 0;
+  Object.assign(commonClass, {
+    likeCheck: (uid: string, postid: string) => void likeChecks.push([uid, postid]),
+  });
+  Object.assign(locationClass, { lat: 37.5665, longi: 126.978, areaname: 'Seoul', country: 'South Korea' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(commonClass, 'likeCheck');
+});
+
+const requests = () => fake.posts.filter((post) => post.url.startsWith(`${appServer}/api/readslide?`));
+const slides = () => [...document.querySelectorAll<HTMLElement>('#mainimg_list > .main_weather_photosView')];
+const spinner = () => document.getElementById('main_photo_loading')!;
+
+function photos(count: number, from = 0): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    post_id: from + i + 1,
+    post_userid: `u${i}@example.invalid`,
+    post_photo: `/file/p${from + i}`,
+    post_like: i,
+    user_userid: `u${i}@example.invalid`,
+    user_nickname: `User ${i}`,
+    user_profile: i === 0 ? '' : `/file/face${i}`,
+  }));
+}
+
+function load(answer: unknown): void {
+  weatherApi.loadWeatherphotoData();
+  requests().at(-1)!.answer(answer);
+}
+
+describe('photo load', () => {
+  test('sends the place, the requester and the offset; a second load while one is pending sends nothing', () => {
+    loginClass.userid = 'me@example.invalid';
+    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData();
+    expect(requests()).toHaveLength(1);
+    expect(requests()[0]!.fields).toEqual({
+      requestid: 'me@example.invalid',
+      pageno: 0,
+      areaname: 'Seoul',
+      country: 'South Korea',
+      latitude: 37.5665,
+      longitude: 126.978,
+      count: '',
+    });
+    requests()[0]!.answer({ list: photos(10) });
+    weatherApi.loadWeatherphotoData();
+    expect(requests()).toHaveLength(2);
+  });
+
+  test('an unanswered request stops blocking after 3000 ms', () => {
+    weatherApi.loadWeatherphotoData();
+    vi.advanceTimersByTime(2999);
+    weatherApi.loadWeatherphotoData();
+    vi.advanceTimersByTime(1);
+    weatherApi.loadWeatherphotoData();
+    expect(requests()).toHaveLength(2);
+  });
+
+  test('pages step by 36 and start again at 0 once the server has no more', () => {
+    const offsets: unknown[] = [];
+    for (const answer of [
+      { list: photos(10) },
+      { list: photos(10, 10) },
+      {},
+      { list: photos(3) },
+      { list: [] },
+      'error',
+    ]) {
+      load(answer);
+      offsets.push(requests().at(-1)!.fields.pageno);
+    }
+    weatherApi.loadWeatherphotoData();
+    offsets.push(requests().at(-1)!.fields.pageno);
+    expect(offsets).toEqual([0, 36, 72, 0, 36, 0, 0]);
+  });
+});
+
+describe('slides', () => {
+  test('one slide per photo, with its picture, poster, like count and screen size', () => {
+    load({ list: photos(10) });
+    expect(slides()).toHaveLength(10);
+    const first = slides()[0]!;
+    expect(first.style.width).toBe('390px');
+    expect(first.style.height).toBe('784px');
+    const picture = document.getElementById('main_photos_loadCount0')!;
+    expect(picture.style.backgroundImage).toContain(`${appServer}/file/p0_big.jpg`);
+    expect(picture.dataset.tap).toBe('detailviewClass.postDataload');
+    expect([picture.dataset.a0, picture.dataset.a1, picture.dataset.a2]).toEqual([
+      'main',
+      '1',
+      'u0@example.invalid',
+    ]);
+    expect(first.querySelector('.main-slide-profile')!.getAttribute('src')).toBe(
+      './images/img_user_profile.png',
+    );
+    expect(slides()[1]!.querySelector('.main-slide-profile')!.getAttribute('src')).toBe(
+      `${appServer}/file/face1_profile.jpg`,
+    );
+    expect(document.getElementById('mainPost_likeCount_2')!.textContent).toBe('1');
+    const uid = first.id.replace('mainWeather_Photos_', '');
+    expect(document.getElementById(`main_like_area_${uid}`)).not.toBeNull();
+    expect(document.querySelector(`#photolike_${uid} .btn-likes`)).not.toBeNull();
+    expect(likeChecks).toEqual(
+      slides().map((slide, i) => [slide.id.replace('mainWeather_Photos_', ''), `${i + 1}`]),
+    );
+    expect(document.getElementById('mainUpper_contnetDom')!.style.height).toBe('784px');
+  });
+
+  test('a new answer replaces the slides and rebuilds the slider', () => {
+    const rebuilt = vi.spyOn(scrollClass, 'mainphotolist_Scroll');
+    load({ list: photos(10) });
+    vi.advanceTimersByTime(3000);
+    load({ list: photos(4, 10) });
+    expect(slides().map((s) => s.querySelector('.main-slide-nickname')!.textContent)).toHaveLength(4);
+    expect(rebuilt).toHaveBeenCalledTimes(2);
+    expect(rebuilt).toHaveBeenCalledWith('mainphotos');
+  });
+
+  test('an answer without photos leaves the slider as it was', () => {
+    load({ list: photos(10) });
+    const before = slides();
+    vi.advanceTimersByTime(3000);
+    load({});
+    expect(slides()).toEqual(before);
+  });
+
+  test('entries that are not photos are skipped but count as settled', () => {
+    load({ list: [null, ...photos(2), 'x'] });
+    expect(slides()).toHaveLength(2);
+    expect(loadDomClass.count).toBe(2);
+  });
+});
+
+describe('reveal', () => {
+  test('slides show and the spinner goes when ten pictures have settled, loaded or failed', () => {
+    load({ list: photos(10) });
+    expect(fake.pictures.map((p) => p.url)).toEqual(
+      photos(10).map((p) => `${appServer}${String(p.post_photo)}_big.jpg`),
+    );
+    expect(spinner().style.display).not.toBe('none');
+    fake.pictures.slice(0, 9).forEach((p) => p.loaded());
+    expect(slides().every((s) => s.style.display !== 'block')).toBe(true);
+    fake.pictures[9]!.failed();
+    expect(document.getElementById('main_photos_loadCount9')!.classList.contains('loading')).toBe(true);
+    expect(document.getElementById('main_photos_loadCount0')!.className).toBe('');
+    expect(spinner().style.display).toBe('none');
+    expect(slides().every((s) => s.style.display === 'block')).toBe(true);
+    expect(loadDomClass.count).toBe(0);
+  });
+
+  test('pictures of a short answer count towards the next reveal', () => {
+    load({ list: photos(7) });
+    fake.pictures.forEach((p) => p.loaded());
+    expect(loadDomClass.count).toBe(7);
+    vi.advanceTimersByTime(3000);
+    load({ list: photos(10, 7) });
+    fake.pictures.slice(7, 10).forEach((p) => p.loaded());
+    expect(loadDomClass.count).toBe(0);
+    expect(slides().every((s) => s.style.display === 'block')).toBe(true);
+  });
+});
