@@ -25,6 +25,8 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Sy
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    // each system gets its own SQLite file in its data folder, whatever DATABASE_URL says
+    databaseUrl: '',
     weatherBaseUrl: weather.url,
     ...overrides,
   };

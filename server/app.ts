@@ -35,6 +35,8 @@ export async function buildServer({
   const app = Fastify({
     logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
     trustProxy: false,
+    // the upload repeats all its parameters, the weather observation among them, in the `body` query
+    http: { maxHeaderSize: 64 * 1024 },
   });
 
   await app.register(helmet, {

@@ -36,8 +36,6 @@ export interface Settings {
   production: boolean;
   /** PostgreSQL connection URL; empty means the SQLite file in `dataDir`. */
   databaseUrl: string;
-  /** PostgreSQL schema to keep the tables in (created when missing); empty means the default one. */
-  databaseSchema: string;
   /** Photo files; empty means `dataDir/files`. */
   filesRoot: string;
   /** Fill a new database with the demo community. */
@@ -94,7 +92,6 @@ export function readSettings(): Settings {
     facebookAppId: text('FACEBOOK_APP_ID', ''),
     production,
     databaseUrl: text('DATABASE_URL', ''),
-    databaseSchema: text('DATABASE_SCHEMA', ''),
     filesRoot: text('FILES_ROOT', ''),
     seedDemo: flag('SEED_DEMO', !production),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),

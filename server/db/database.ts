@@ -20,7 +20,6 @@ export interface Store {
 export interface StoreOptions {
   dataDir: string;
   databaseUrl: string;
-  databaseSchema: string;
 }
 
 const INT8 = 20;
@@ -28,9 +27,9 @@ const NUMERIC = 1700;
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = dialect === 'sqlite' ? openSqlite(options.dataDir) : await openPostgres(options);
+  const db = dialect === 'sqlite' ? openSqlite(options.dataDir) : openPostgres(options);
   try {
-    const ranBefore = await migrate(db, dialect, options.databaseSchema);
+    const ranBefore = await migrate(db, dialect);
     return { db, dialect, isNew: ranBefore === 0, close: () => db.destroy() };
   } catch (error) {
     await db.destroy();
@@ -48,23 +47,10 @@ function openSqlite(dataDir: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
-async function openPostgres({ databaseUrl, databaseSchema }: StoreOptions): Promise<Kysely<Database>> {
-  if (databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
-    throw new Error('setting DATABASE_SCHEMA must be a plain lower-case name');
-  }
-  if (databaseSchema) {
-    const setup = new pg.Client({ connectionString: databaseUrl });
-    await setup.connect();
-    try {
-      await setup.query(`create schema if not exists "${databaseSchema}"`);
-    } finally {
-      await setup.end();
-    }
-  }
+function openPostgres({ databaseUrl }: StoreOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
-    ...(databaseSchema ? { options: `-c search_path=${databaseSchema}` } : {}),
     // counts and epoch times come back as numbers on both databases
     types: { getTypeParser: numbersAsNumbers },
   });
@@ -80,7 +66,7 @@ const numbersAsNumbers = ((oid: number, format?: 'text' | 'binary'): unknown =>
       )) as typeof pg.types.getTypeParser;
 
 /** Runs what is missing; answers how many migrations had run before. */
-async function migrate(db: Kysely<Database>, dialect: DialectName, schema: string): Promise<number> {
+async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<number> {
   const provider = {
     getMigrations: () =>
       Promise.resolve(
@@ -92,11 +78,7 @@ async function migrate(db: Kysely<Database>, dialect: DialectName, schema: strin
         ),
       ),
   };
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(dialect === 'postgres' && schema ? { migrationTableSchema: schema } : {}),
-  });
+  const migrator = new Migrator({ db, provider });
   const before = (await migrator.getMigrations()).filter((m) => m.executedAt !== undefined).length;
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error('migration failed');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build, upload, type TestServer, type TestUser } from '../testing/build';
-import { jpeg, postParameters, profileParameters } from '../testing/photos';
+import { jpeg, multipartBody, postParameters, profileParameters } from '../testing/photos';
 
 let t: TestServer;
 let alice: TestUser;
@@ -251,5 +251,30 @@ describe('serving /file', () => {
     '/file/ab/abcdef_big.png',
   ])('%s → 404', async (url) => {
     expect((await t.app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('over real HTTP', () => {
+  test('an upload whose body query holds a large weather observation arrives whole', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const weatherdata = JSON.stringify({ ob: { note: 'x"&#+'.repeat(2000) } });
+    const params = postParameters(alice.userid, { weatherdata, areaname: 'A&B #2 +' });
+    const { payload, contentType } = multipartBody(params, { content: await jpeg(64, 64) });
+    const response = await fetch(
+      `${address}/file/upload?body=${encodeURIComponent(JSON.stringify(params))}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': contentType, cookie: alice.cookie },
+        body: payload,
+      },
+    );
+    expect(response.status).toBe(200);
+    const { post_id: postId } = (await response.json()) as { post_id: number };
+    const row = await t.app.store.db
+      .selectFrom('posts')
+      .select(['weatherdata', 'areaname'])
+      .where('id', '=', postId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ weatherdata, areaname: 'A&B #2 +' });
   });
 });

@@ -42,6 +42,24 @@ export interface TestServer {
 
 let counter = 0;
 
+/** A fresh PostgreSQL database beside the one DATABASE_URL names, so test files never meet. */
+async function createDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `pluvana_test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database "${name}"`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database if exists "${name}" with (force)`) };
+}
+
 export const relaxedLimits: Settings['limits'] = {
   loginPerAddress: { max: 10_000, windowMinutes: 5 },
   loginPerEmail: { max: 10_000, windowMinutes: 5 },
@@ -85,14 +103,13 @@ export async function build(
   logStream?: NodeJS.WritableStream,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-server-'));
-  const databaseUrl = process.env.DATABASE_URL ?? '';
-  const schema = databaseUrl ? `test_${process.pid}_${randomBytes(4).toString('hex')}` : '';
+  const database = process.env.DATABASE_URL ? await createDatabase(process.env.DATABASE_URL) : undefined;
+  const databaseUrl = database?.url ?? '';
   const settings: Settings = {
     ...readSettings(),
     dataDir,
     filesRoot: '',
     databaseUrl,
-    databaseSchema: schema,
     seedDemo: false,
     limits: relaxedLimits,
     ...overrides,
@@ -140,12 +157,7 @@ export async function build(
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
-      if (schema) {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
-        await client.end();
-      }
+      await database?.drop();
     },
   };
   return server;
