@@ -79,9 +79,9 @@ describe('shell page', () => {
     expect([...document.querySelectorAll('.slidehidden')].map((e) => e.id)).toEqual(layers.slice(1, 5));
   });
 
-  test('links the two further style sheets', () => {
+  test('links the two further style sheets first, then those of feature screens', () => {
     const links = [...read('body.html').matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(links).toEqual(['./styles/pluvana.2.0_sub.css', './styles/pluvana.2.0_sub_sun.css']);
+    expect(links.slice(0, 2)).toEqual(['./styles/pluvana.2.0_sub.css', './styles/pluvana.2.0_sub_sun.css']);
   });
 });
 

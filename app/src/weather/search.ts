@@ -1,2 +1,206 @@
-// City search and location history (filled by the search issue).
-export const searchClass = {};
+// City search and location history: the location pop-up's search field, its results list (history
+// rows, then search rows) and the suggestions of recently photographed places, and the pick that
+// makes a place current. Only the answer to the newest search is shown, so the list always belongs
+// to the text in the field.
+import { main_logicClass } from '../core/main_logic';
+import { optionClass } from '../options/option';
+import { platform } from '../platform';
+import { commonClass } from '../shell/common';
+import { configClass } from '../shell/config';
+import { eventmanagerClass } from '../shell/eventmanager';
+import { scrollClass } from '../shell/scroll';
+import { storageClass } from '../shell/storage';
+import { allowTaps } from '../shell/tap';
+import { locationClass } from './location';
+import { historyAfterDelete, historyAfterPick, historyEntry, isPickable, readHistory } from './searchHistory';
+import { placeRows, suggestionRows, type PlaceRow } from './searchRows';
+import { weatherApi } from './weatherApi';
+
+export interface SearchClass {
+  /** Pick guard: false for 1000 ms after a pick tap that passed it; absent until the first. */
+  selectCityNameEnable?: boolean;
+  /** Counts searches and edits of the field; an answer is shown only while its number is the last. */
+  searchNumber: number;
+  init(): void;
+  /** Called once the location pop-up has been rendered. */
+  searchInit(): void;
+  /** Binds the search field: every edit searches for the field's text 100 ms later. */
+  searchEvent(): void;
+  searchSuggest(): void;
+  searchHistory(): void;
+  loadCityList(text: string): void;
+  /** Fills the results list with history rows (`history` true) or search rows. */
+  renderList(list: unknown, history: boolean): void;
+  selectCityName(lat: string, long: string, area: string, country: string): void;
+  deleteLocation(uid: string, name: string): void;
+  locationInputRemove(): void;
+}
+
+export const keyDelayMs = 100;
+export const pickGuardMs = 1000;
+export const suggestMinimumPhotos = 8;
+
+const boundFields = new WeakSet<Element>();
+
+/** The topmost location pop-up, where every list operation works (one fading out is gone already). */
+function popup(): Element | undefined {
+  const open = document.querySelectorAll('#sub_popup > .pv-popup-location:not([data-leaving])');
+  return open[open.length - 1];
+}
+
+function part(id: string, within: Element | undefined = popup()): HTMLElement | null {
+  const found = within?.querySelector(`#${id}`) ?? document.getElementById(id);
+  return found instanceof HTMLElement ? found : null;
+}
+
+function field(): HTMLInputElement | null {
+  const found = part('locationinput_text');
+  return found instanceof HTMLInputElement ? found : null;
+}
+
+function appendRows(container: HTMLElement, template: string, rows: PlaceRow[]): void {
+  for (const row of rows) commonClass.appendDom(container, template, { ...row });
+}
+
+function writeText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    platform.log.error(`location search: ${what} failed (${String(error)})`);
+  }
+}
+
+function searchInit(): void {
+  searchClass.searchEvent();
+  searchClass.searchSuggest();
+  searchClass.searchHistory();
+}
+
+function searchEvent(): void {
+  const input = field();
+  if (!input) {
+    platform.log.warn('location search: no search field to bind');
+    return;
+  }
+  if (boundFields.has(input)) return;
+  boundFields.add(input);
+  input.addEventListener('input', () => {
+    // an answer to the text before this edit no longer matches the field
+    searchClass.searchNumber += 1;
+    platform.clock.setTimeout(() => {
+      if (input.isConnected) searchClass.loadCityList(input.value);
+    }, keyDelayMs);
+  });
+}
+
+function searchSuggest(): void {
+  const within = popup();
+  guarded('asking for suggestions', () =>
+    platform.http.postForm(`${configClass.domain}/api/readcity`, { count: suggestMinimumPhotos }, (answer) =>
+      guarded('showing suggestions', () => {
+        const rows = suggestionRows(answer);
+        // a closed pop-up has no lists to fill
+        if (rows.length === 0 || (within && !within.isConnected)) return;
+        const list = part('suggestList', within);
+        if (!list) return;
+        const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
+        if (heading) heading.hidden = false;
+        appendRows(list, 'locationSuggest', rows);
+      }),
+    ),
+  );
+}
+
+function searchHistory(): void {
+  const stored = readHistory(storageClass.searchHistory());
+  if (stored) searchClass.renderList([...stored].reverse(), true);
+}
+
+function loadCityList(text: string): void {
+  searchClass.searchNumber += 1;
+  const number = searchClass.searchNumber;
+  guarded('searching', () =>
+    weatherApi.fetchCityList(String(text), (places) => {
+      if (number !== searchClass.searchNumber) {
+        platform.log.info('location search: a late answer to an earlier search was dropped');
+        return;
+      }
+      searchClass.renderList(places, false);
+    }),
+  );
+}
+
+function renderList(list: unknown, history: boolean): void {
+  if (!Array.isArray(list)) {
+    platform.log.warn('location search: a list to show is not a list; the list stays');
+    return;
+  }
+  const results = part('searchList');
+  if (!results) return;
+  results.replaceChildren();
+  const input = field();
+  if (input && input.ownerDocument.activeElement === input) input.blur();
+  appendRows(results, history ? 'locationHistory' : 'locationSearchList', placeRows(list));
+  if (list.length > 0) scrollClass.addpage_Scroll('option', 0, 'location');
+}
+
+function selectCityName(lat: string, long: string, area: string, country: string): void {
+  optionClass.refreshController = true;
+  if (searchClass.selectCityNameEnable === false) return;
+  searchClass.selectCityNameEnable = false;
+  platform.clock.setTimeout(() => {
+    searchClass.selectCityNameEnable = true;
+  }, pickGuardMs);
+  if (!isPickable(lat, long, area, country)) {
+    platform.log.info('location search: a row without a real place was not picked');
+    return;
+  }
+  const picked = historyEntry(String(lat), String(long), area, country);
+  storageClass.searchHistory(
+    'set',
+    JSON.stringify(historyAfterPick(readHistory(storageClass.searchHistory()), picked)),
+  );
+  writeText('current_location_text', area);
+  writeText('uploadPhotoArea', area);
+  Object.assign(locationClass, { lat, longi: long, areaname: area, country });
+  writeText('confrim_location', area.toUpperCase());
+  if (locationClass.directLocation)
+    guarded('refreshing the main screen', () => main_logicClass.resetmainData());
+  eventmanagerClass.big_popup_hidden('location');
+}
+
+function deleteLocation(uid: string, name: string): void {
+  document.getElementById(`locationHistory_${uid}`)?.remove();
+  const stored = readHistory(storageClass.searchHistory());
+  if (stored) storageClass.searchHistory('set', JSON.stringify(historyAfterDelete(stored, name)));
+}
+
+function locationInputRemove(): void {
+  const input = field();
+  if (input) input.value = '';
+  // the list stays as it is: no answer still under way may replace it
+  searchClass.searchNumber += 1;
+}
+
+export const searchClass: SearchClass = {
+  searchNumber: 0,
+  init() {
+    allowTaps('searchClass', searchClass, ['selectCityName', 'deleteLocation', 'locationInputRemove']);
+    // the pop-up's position button
+    allowTaps('locationClass', locationClass, ['locationposition']);
+  },
+  searchInit,
+  searchEvent,
+  searchSuggest,
+  searchHistory,
+  loadCityList,
+  renderList,
+  selectCityName,
+  deleteLocation,
+  locationInputRemove,
+};

@@ -1,0 +1,67 @@
+// Rows of the location pop-up's lists, built from place entries (search answers and the history)
+// and from the app server's recent posts (suggestions). Every value of a row is text: a picked row
+// hands its four values on as they are shown.
+import { isNoCoordinate } from './searchHistory';
+
+export interface PlaceRow {
+  areaname: string;
+  country: string;
+  lat: string;
+  long: string;
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+// a search answer's entry with neither a state nor a country names no real place
+function isNameless(place: Json): boolean {
+  return place.stateFull === '' && place.countryFull === '';
+}
+
+/** The row of one place entry, or undefined when the entry is skipped. */
+export function placeRow(entry: unknown): PlaceRow | undefined {
+  if (!isRecord(entry)) return undefined;
+  const place = isRecord(entry.place) ? entry.place : {};
+  const loc = isRecord(entry.loc) ? entry.loc : {};
+  if (isNameless(place) || isNoCoordinate(loc.lat) || isNoCoordinate(loc.long)) return undefined;
+  return {
+    areaname: text(place.name),
+    country: text(place.countryFull),
+    lat: text(loc.lat),
+    long: text(loc.long),
+  };
+}
+
+/** Rows of a list of place entries, in order, without the skipped ones. */
+export function placeRows(entries: readonly unknown[]): PlaceRow[] {
+  return entries.flatMap((entry) => placeRow(entry) ?? []);
+}
+
+/**
+ * Suggestion rows of a recent-places answer of the app server, in order; none for an answer without
+ * a list. A suggestion is listed as it came: a row that names no place is refused when it is picked.
+ */
+export function suggestionRows(answer: unknown): PlaceRow[] {
+  if (!isRecord(answer) || !Array.isArray(answer.list)) return [];
+  return answer.list.flatMap((post) =>
+    isRecord(post)
+      ? [
+          {
+            areaname: text(post.post_areaname),
+            country: text(post.post_country),
+            lat: text(post.post_latitude),
+            long: text(post.post_longitude),
+          },
+        ]
+      : [],
+  );
+}
