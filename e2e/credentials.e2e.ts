@@ -1,11 +1,11 @@
 // The protected credential store in a real Chromium: sealed at rest, back after a reload, and gone
 // after removal. The store module is bundled into a test page served on the app's own origin.
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { build, type Rolldown } from 'vite';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CredentialFacility } from '../app/src/platform/types';
-import { launchBrowser, phoneContext, startSystem, type System } from './system';
+import { phoneContext, withSystem } from './system';
 
 declare global {
   interface Window {
@@ -13,8 +13,7 @@ declare global {
   }
 }
 
-let system: System;
-let browser: Browser;
+const live = withSystem({ seedDemo: false });
 let harness: string;
 
 beforeAll(async () => {
@@ -29,17 +28,10 @@ beforeAll(async () => {
   })) as Rolldown.RolldownOutput[];
   const chunk = output[0]?.output.find((file) => file.type === 'chunk');
   harness = chunk && chunk.type === 'chunk' ? chunk.code : '';
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
 });
 
 async function openHarness(page: Page): Promise<void> {
-  await page.route(`${system.url}/__credentials__/**`, (route) => {
+  await page.route(`${live.system.url}/__credentials__/**`, (route) => {
     const url = route.request().url();
     return url.endsWith('.js')
       ? route.fulfill({ contentType: 'text/javascript', body: harness })
@@ -48,7 +40,7 @@ async function openHarness(page: Page): Promise<void> {
           body: '<!doctype html><script type="module" src="./harness.js"></script>',
         });
   });
-  await page.goto(`${system.url}/__credentials__/index.html`);
+  await page.goto(`${live.system.url}/__credentials__/index.html`);
   await page.waitForFunction(() => 'credentialHarness' in window);
 }
 
@@ -68,7 +60,7 @@ const entryCount = (page: Page): Promise<number> =>
   );
 
 test('a saved password is sealed at rest and read back synchronously after a reload', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const page = await context.newPage();
   await openHarness(page);
 

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startSystem, type System } from './system';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, withSystem } from './system';
 
 // The main weather screen of a phone in Seattle, against the real app server (with its demo
 // community) and the weather stand-in.
 
-let system: System;
-let browser: Browser;
+const live = withSystem();
 let context: BrowserContext;
 let page: Page;
 const batches: string[] = [];
@@ -15,21 +14,17 @@ const errors: string[] = [];
 const seattle = { latitude: 47.6062, longitude: -122.3321 };
 
 beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, { geolocation: seattle, permissions: ['geolocation'] });
+  context = await phoneContext(live.browser, { geolocation: seattle, permissions: ['geolocation'] });
   page = await context.newPage();
   page.on('request', (request) => {
-    if (request.url().startsWith(`${system.weatherUrl}/batch?`)) batches.push(request.url());
+    if (request.url().startsWith(`${live.system.weatherUrl}/batch?`)) batches.push(request.url());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(system.url);
+  await page.goto(live.system.url);
 });
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
-  await system?.close();
 });
 
 const text = (id: string): Promise<string> => page.locator(`#${id}`).innerText();

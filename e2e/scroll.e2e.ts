@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startSystem, type System } from './system';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phoneContext, withSystem } from './system';
 
 // Real drags over the app's scroll views on a fixture page with the ids of the real screens: by
 // touch (CDP touch events, as a finger) and by mouse (the library ignores the mouse unless told).
@@ -14,19 +14,8 @@ interface Pointer {
   drag(from: Point, to: Point): Promise<void>;
 }
 
-let system: System;
-let browser: Browser;
+const live = withSystem({ seedDemo: false });
 let context: BrowserContext;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
 
 const steps = 20;
 const stepPause = 25;
@@ -68,9 +57,9 @@ async function open(
   screen: 'main' | 'list',
   input: 'touch' | 'mouse',
 ): Promise<{ page: Page; pointer: Pointer }> {
-  context = await phoneContext(browser);
+  context = await phoneContext(live.browser);
   const page = await context.newPage();
-  await page.goto(`${system.url}/dev/scroll.html?screen=${screen}`);
+  await page.goto(`${live.system.url}/dev/scroll.html?screen=${screen}`);
   await page.waitForFunction(() => window.scrollFixture !== undefined);
   const pointer =
     input === 'touch' ? touchPointer(page, await context.newCDPSession(page)) : mousePointer(page);

@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startSystem, type System } from './system';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, withSystem } from './system';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const live = withSystem();
 
 const popup = (page: Page) => page.locator('#sub_popup > .pv-popup-location:not([data-leaving])');
 
 test('with the position refused, a place is picked by hand and its weather loads at once', async () => {
   // no geolocation permission: the device refuses the position
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(system.url);
+  await page.goto(live.system.url);
 
   const location = popup(page);
   await location.waitFor({ state: 'visible', timeout: 20_000 });

@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startSystem, type System } from './system';
+import { beforeEach, afterEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, withSystem } from './system';
 
 // The shell controls on the real shell page and style sheets: which buttons each mode of the action
 // sheet shows and in which order, and how far each pop-up covers.
 
-let system: System;
-let browser: Browser;
+const live = withSystem({ seedDemo: false });
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
-
 beforeEach(async () => {
-  context = await phoneContext(browser);
+  context = await phoneContext(live.browser);
   page = await context.newPage();
-  await page.goto(`${system.url}/dev/shell.html`);
+  await page.goto(`${live.system.url}/dev/shell.html`);
   await page.waitForFunction(() => window.shellFixture !== undefined);
 });
 

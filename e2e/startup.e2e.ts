@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startSystem, type System } from './system';
+import { expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phoneContext, withSystem } from './system';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const live = withSystem({ seedDemo: false });
 
 interface Watched {
   page: Page;
@@ -32,7 +21,7 @@ async function openApp(context: BrowserContext): Promise<Watched> {
       console.error(`csp violation: ${event.violatedDirective} ${event.blockedURI}`);
     });
   });
-  await page.goto(system.url);
+  await page.goto(live.system.url);
   return { page, errors };
 }
 
@@ -40,7 +29,7 @@ const runCount = (page: Page): Promise<string | null> =>
   page.evaluate(() => localStorage.getItem('runCount'));
 
 test('the app starts under its policy: cover, main page, run count', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const { page, errors } = await openApp(context);
 
   await expect.poll(() => page.locator('#appcover').isVisible()).toBe(true);
@@ -61,7 +50,7 @@ test('the app starts under its policy: cover, main page, run count', async () =>
 });
 
 test('the back button offers to quit: "No" leaves every page as it was, "Yes" ends the app', async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(live.browser);
   const { page, errors } = await openApp(context);
   await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
   await expect.poll(() => runCount(page)).toBe('1');
@@ -77,7 +66,7 @@ test('the back button offers to quit: "No" leaves every page as it was, "Yes" en
   await dialog.getByRole('button', { name: 'No' }).tap();
   await dialog.waitFor({ state: 'detached' });
   expect(await page.locator('#app-body').innerHTML()).toBe(before);
-  expect(page.url()).toBe(`${system.url}/`);
+  expect(page.url()).toBe(`${live.system.url}/`);
 
   // the next press is caught again, and "Yes" ends the app
   await page.evaluate(() => history.back());
@@ -88,7 +77,7 @@ test('the back button offers to quit: "No" leaves every page as it was, "Yes" en
 });
 
 test('on a wide desktop window the app measures its phone frame, not the window', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await live.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const { page, errors } = await openApp(context);
   await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
   const frame = await page.locator('#app-frame').boundingBox();

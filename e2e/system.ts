@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
@@ -71,4 +72,34 @@ export async function phoneContext(
     deviceScaleFactor: 2,
     ...options,
   });
+}
+
+/**
+ * Starts the system and a browser before the tests of the calling file and closes both after them.
+ * Only the main screen's tests need the demo community, so the others start without it (faster).
+ */
+export function withSystem(overrides: Partial<Settings> = {}): {
+  readonly system: System;
+  readonly browser: Browser;
+} {
+  let system: System | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    system = await startSystem(overrides);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.close();
+  });
+  return {
+    get system() {
+      if (!system) throw new Error('the system is not started yet');
+      return system;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+  };
 }

@@ -7,13 +7,20 @@ import { preparePostgres } from './postgres';
 
 const root = resolve(import.meta.dirname, '..');
 
+class StepFailed extends Error {
+  constructor(
+    readonly title: string,
+    readonly status: number,
+  ) {
+    super(title);
+  }
+}
+
+// a failed step throws rather than exiting, so the PostgreSQL cluster is always stopped
 function step(title: string, command: string, args: string[], env: NodeJS.ProcessEnv = {}): void {
   console.log(`\n[test] ${title}`);
   const run = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (run.status !== 0) {
-    console.error(`[test] failed: ${title}`);
-    process.exit(run.status ?? 1);
-  }
+  if (run.status !== 0) throw new StepFailed(title, run.status ?? 1);
 }
 
 const chromium = ensureChromium();
@@ -33,7 +40,11 @@ try {
   step('browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], {
     CHROMIUM_PATH: chromium,
   });
+  console.log('\n[test] all green');
+} catch (error) {
+  if (!(error instanceof StepFailed)) throw error;
+  console.error(`[test] failed: ${error.title}`);
+  process.exitCode = error.status;
 } finally {
   postgres?.stop();
 }
-console.log('\n[test] all green');
