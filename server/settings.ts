@@ -30,6 +30,8 @@ export interface Settings {
   weatherClientId: string;
   weatherClientSecret: string;
   weatherPort: number;
+  /** Time-out of each weather request the app makes, in milliseconds. */
+  weatherTimeoutMs: number;
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
@@ -87,6 +89,7 @@ export function readSettings(): Settings {
     weatherClientId: text('WEATHER_CLIENT_ID', 'pluvanaLocalDevClient'),
     weatherClientSecret: text('WEATHER_CLIENT_SECRET', 'pluvanaLocalDevelopmentSecret00000000000'),
     weatherPort,
+    weatherTimeoutMs: integer('WEATHER_TIMEOUT_MS', 15_000),
     trackerId: text('TRACKER_ID', 'UA-00000000-1'),
     reviewLink: text('REVIEW_LINK', 'https://play.google.com/store/apps/details?id=com.pluvana.app'),
     facebookAppId: text('FACEBOOK_APP_ID', ''),

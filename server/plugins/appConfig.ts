@@ -7,6 +7,7 @@ export interface AppConfig {
   weatherBaseUrl: string;
   weatherClientId: string;
   weatherClientSecret: string;
+  weatherTimeoutMs: number;
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
@@ -21,6 +22,7 @@ export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { set
       weatherBaseUrl: settings.weatherBaseUrl.replace(/\/+$/, ''),
       weatherClientId: settings.weatherClientId,
       weatherClientSecret: settings.weatherClientSecret,
+      weatherTimeoutMs: settings.weatherTimeoutMs,
       trackerId: settings.trackerId,
       reviewLink: settings.reviewLink,
       facebookAppId: settings.facebookAppId,

@@ -90,6 +90,7 @@ describe('the app settings', () => {
         'weatherBaseUrl',
         'weatherClientId',
         'weatherClientSecret',
+        'weatherTimeoutMs',
       ].sort(),
     );
   });

@@ -16,7 +16,7 @@ const fields = [
   'facebookAppId',
 ] as const;
 
-/** The fields of the settings text that are texts; nothing for unreadable text. */
+/** The well-formed fields of the settings text; nothing for unreadable text. */
 export function readAppSettings(text: string): Partial<AppSettings> | undefined {
   let body: unknown;
   try {
@@ -30,5 +30,8 @@ export function readAppSettings(text: string): Partial<AppSettings> | undefined 
     const value: unknown = Reflect.get(body, field);
     if (typeof value === 'string') settings[field] = field === 'domain' ? value.replace(/\/+$/, '') : value;
   }
+  const timeout: unknown = Reflect.get(body, 'weatherTimeoutMs');
+  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0)
+    settings.weatherTimeoutMs = timeout;
   return settings;
 }
