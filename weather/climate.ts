@@ -1,6 +1,7 @@
 // Synthetic weather: the state of the sky at one place and hour, from climate (latitude, season,
 // time of day, the sun) and smooth noise fields (spells of cloud, rain, wind and warmth). The same
 // place and hour always give the same state, and neighbouring hours differ smoothly.
+import { monthClimate } from './normalsField';
 import { sampleNoise, type NoiseField } from './noise';
 import { solarElevation } from './sun';
 
@@ -70,23 +71,44 @@ function gauss(x: number, centre: number, width: number): number {
   return Math.exp(-(((x - centre) / width) ** 2));
 }
 
-/** the day of the year as a fraction, 0 at the start of January */
-function yearFraction(ms: number): number {
-  const date = new Date(ms);
-  const start = Date.UTC(date.getUTCFullYear(), 0, 1);
-  return (ms - start) / (365.25 * 86400000);
+/** how wet a month of this much precipitation is: 0 desert, 1 monsoon or rainforest */
+function wetness(mm: number): number {
+  return clamp(Math.log1p(Math.max(0, mm) / 15) / Math.log1p(300 / 15), 0, 1);
 }
 
-/**
- * How much the ocean tempers the seasons: the west coasts of Europe and North America in the
- * westerlies, and the mostly oceanic south. 0 continental, 1 fully maritime.
- */
-function maritime(lat: number, lon: number): { amplitude: number; warming: number } {
-  if (lat < -20) return { amplitude: 0.35, warming: 0 };
-  const europe = lat > 35 && lat < 75 && lon > -30 && lon < 40 ? clamp((30 - lon) / 40, 0, 1) : 0;
-  const pacific = lat > 35 && lat < 65 && lon > -170 && lon < -110 ? clamp((-115 - lon) / 10, 0, 1) : 0;
-  const share = Math.max(europe, pacific);
-  return { amplitude: 0.6 * share, warming: 7 * share * clamp((lat - 35) / 15, 0, 1) };
+// the rain index (0.8 cloud + 0.45 shower noise) exceeded in this share of hours, as measured over
+// the noise fields; the index never passes 1.25
+const rainQuantiles: readonly (readonly [number, number])[] = [
+  [0.0001, 1.3],
+  [0.0005, 1.25],
+  [0.001, 1.225],
+  [0.002, 1.176],
+  [0.005, 1.095],
+  [0.01, 1.017],
+  [0.02, 0.924],
+  [0.05, 0.767],
+  [0.1, 0.612],
+  [0.2, 0.409],
+  [0.3, 0.257],
+  [0.4, 0.125],
+  [0.5, 0.001],
+  [0.6, -0.123],
+  [0.7, -0.255],
+];
+
+/** the rain index above which it precipitates, so that it does in about this share of hours */
+function rainThreshold(share: number): number {
+  const first = rainQuantiles[0]!;
+  if (share <= first[0]) return first[1];
+  for (let index = 1; index < rainQuantiles.length; index++) {
+    const [upper, upperIndex] = rainQuantiles[index]!;
+    if (share <= upper) {
+      const [lower, lowerIndex] = rainQuantiles[index - 1]!;
+      const along = Math.log(share / lower) / Math.log(upper / lower);
+      return lowerIndex + (upperIndex - lowerIndex) * along;
+    }
+  }
+  return rainQuantiles[rainQuantiles.length - 1]![1];
 }
 
 function relativeHumidity(tempC: number, dewpointC: number): number {
@@ -131,30 +153,44 @@ export function hourState(lat: number, lon: number, anyMs: number): HourState {
   const solarHour = (((ms / hourMs + lon / 15) % 24) + 24) % 24;
   const elevation = solarElevation(ms, lat, lon);
 
-  // cloud: the subtropical dry belts are clearer, the tropics and the storm tracks cloudier
-  const climateCloud =
-    -0.17 * gauss(absLat, 25, 9) + 0.08 * gauss(absLat, 0, 9) + 0.05 * gauss(absLat, 55, 12);
-  const cloud = clamp(0.5 + 0.72 * cloudNoise + 0.18 * shower + climateCloud, 0, 1);
+  // the normal climate of this place at this time of year
+  const { low, high, mm, yearMM, yearlySwing, winter } = monthClimate(lat, lon, ms);
+  const wet = wetness(mm);
 
-  // temperature: yearly mean by latitude, the season (opposite in the south), the day's cycle
-  // lagging the sun by three hours, and a warm or cold spell
-  const ocean = maritime(lat, lon);
-  const season =
-    Math.cos(2 * Math.PI * (yearFraction(ms) - 0.55)) * Math.sign(lat) * 0.3 * absLat * (1 - ocean.amplitude);
-  const dailyRange = (3 + 2.5 * (1 - cloud)) * (0.45 + 0.55 * Math.cos((lat * Math.PI) / 180));
-  const diurnal = dailyRange * Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
-  const baseTemp =
-    27 - 0.0085 * lat * lat + ocean.warming + season + (1.5 + 3.5 * (1 - gauss(absLat, 0, 20))) * warmth;
+  // temperature: the normal daily mean and a warm or cold spell, strongest where the seasons
+  // differ most, and in winter
+  const spell = (1 + 0.2 * yearlySwing * (1 + 0.3 * winter)) * warmth;
+  const baseTemp = (low + high) / 2 + spell;
 
-  // afternoon convection over warm ground
-  const convection = baseTemp > 22 ? 0.18 * Math.max(0, Math.cos((2 * Math.PI * (solarHour - 16)) / 24)) : 0;
-  const potential = clamp((cloud - 0.55) * 1.6 + 0.35 * shower + convection, 0, 1);
+  // precipitation: as many wet hours as the month's normal amount needs at a rate typical of its
+  // warmth; over warm, moist ground more of them in the afternoon
+  const rate = clamp(0.6 + (0.08 * (low + high)) / 2, 0.5, 3);
+  const threshold = rainThreshold(mm / (730 * rate));
+  const convection =
+    baseTemp > 22 ? 0.18 * wet * (Math.max(0, Math.cos((2 * Math.PI * (solarHour - 16)) / 24)) - 0.32) : 0;
+  const potential = clamp(0.575 + 0.8 * (0.8 * cloudNoise + 0.45 * shower - threshold) + convection, 0, 1);
   const pop = Math.round(potential * 20) * 5;
   const precipitating = pop >= definitePop;
 
+  // cloud: dry climates clearer, wet ones and the storm tracks cloudier, and thick where it rains
+  const usualCloud = clamp(0.12 + 0.5 * wet + 0.12 * gauss(absLat, 55, 15), 0, 1);
+  const cloud = clamp(
+    usualCloud + 0.72 * cloudNoise + 0.18 * shower + 0.5 * Math.max(0, potential - 0.3),
+    0,
+    1,
+  );
+
+  // the day's cycle lags the sun by three hours and is smaller under cloud than usual
+  const dailyRange = Math.max(1, high - low) * clamp(1 + 0.8 * (usualCloud - cloud), 0.4, 1.5);
+  const diurnal = (dailyRange / 2) * Math.cos((2 * Math.PI * (solarHour - 15)) / 24);
   const tempC = Math.round((baseTemp + diurnal - (precipitating ? 1.5 : 0)) * 10) / 10;
+
+  // the dew point follows the night's low: close to it in moist air, far below it in deserts
+  // (dry the year round, with wide daily ranges)
   const moisture = clamp(0.45 + 0.35 * cloudNoise + 0.3 * potential + 0.12 * damp, 0, 1);
-  const dewpointC = Math.round(Math.min(tempC, baseTemp - 0.5 * dailyRange - (1 - moisture) * 16) * 10) / 10;
+  const desert = (1 - wetness(yearMM)) ** 2;
+  const depression = (1 - moisture) * 4 + 20 * desert * clamp((high - low - 6) / 8, 0, 1);
+  const dewpointC = Math.round(Math.min(tempC, baseTemp - dailyRange / 2 - depression) * 10) / 10;
   const humidity = relativeHumidity(tempC, dewpointC);
 
   const stormTrack = 0.55 + 0.55 * gauss(absLat, 50, 18);
@@ -174,7 +210,10 @@ export function hourState(lat: number, lon: number, anyMs: number): HourState {
   else if (!precipitating && humidity < 40 && tempC > 24 && windMPH < 10 && damp > 0.35) obscuration = 'haze';
 
   const precipMM = precipitating
-    ? Math.round((potential - 0.55) * 9 * (kind === 'thunder' ? 2 : 1) * 10) / 10
+    ? Math.max(
+        0.1,
+        Math.round(rate * (0.4 + 2.5 * (potential - 0.575)) * (kind === 'thunder' ? 2 : 1) * 10) / 10,
+      )
     : 0;
   const visibilityKM =
     obscuration === 'fog'

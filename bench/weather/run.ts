@@ -1,6 +1,7 @@
 // Place search and nearest place on the whole gazetteer, timed per call (goal: each well under a
 // millisecond). Run: npx tsx bench/weather/run.ts
 import { Gazetteer } from '../../weather/gazetteer';
+import { hourState } from '../../weather/climate';
 import { parseSort } from '../../weather/params';
 
 function time<T>(label: string, rounds: number, run: (round: number) => T): void {
@@ -49,3 +50,14 @@ time('search "san", limit 20', 5000, () =>
   places.search({ prefix: 'san', exact: false, limit: 20, ...sort }),
 );
 time('search "s", limit 250', 2000, () => places.search({ prefix: 's', exact: false, limit: 250, ...sort }));
+
+// the synthetic weather: a forecast asks for every hour at one place, a batch of places a new place each time
+const weekStart = Date.UTC(2025, 0, 6);
+time('hour state, a week of hours at one place', 500, (round) => {
+  const [lat, lon] = points[round % points.length]!;
+  for (let hour = 0; hour < 168; hour++) hourState(lat, lon, weekStart + hour * 3600000);
+});
+time('hour state, a new place each call', 20000, (round) => {
+  const [lat, lon] = points[(round * 7919) % points.length]!;
+  return hourState(lat + round * 1e-6, lon, weekStart + round * 3600000);
+});
