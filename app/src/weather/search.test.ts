@@ -112,7 +112,7 @@ describe('the pop-up', () => {
     );
     openPopup();
     expect(fake.posts.map(({ url, fields }) => [url, fields])).toEqual([
-      ['https://app.test/api/readcity', { count: 8 }],
+      [expect.stringMatching(/^https:\/\/app\.test\/api\/readcity\?0\.\d+$/), { count: 8 }],
     ]);
     expect(rows()).toEqual(['Newest', 'Middle', 'Oldest']);
     expect(document.querySelectorAll('#searchList .location-delete')).toHaveLength(3);

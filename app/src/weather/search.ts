@@ -11,6 +11,7 @@ import { eventmanagerClass } from '../shell/eventmanager';
 import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
+import { utilClass } from '../shell/util';
 import { locationClass } from './location';
 import { historyAfterDelete, historyAfterPick, historyEntry, isPickable, readHistory } from './searchHistory';
 import { placeRows, suggestionRows, type PlaceRow } from './searchRows';
@@ -101,17 +102,20 @@ function searchEvent(): void {
 function searchSuggest(): void {
   const within = popup();
   guarded('asking for suggestions', () =>
-    platform.http.postForm(`${configClass.domain}/api/readcity`, { count: suggestMinimumPhotos }, (answer) =>
-      guarded('showing suggestions', () => {
-        const rows = suggestionRows(answer);
-        // a closed pop-up has no lists to fill
-        if (rows.length === 0 || (within && !within.isConnected)) return;
-        const list = part('suggestList', within);
-        if (!list) return;
-        const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
-        if (heading) heading.hidden = false;
-        appendRows(list, 'locationSuggest', rows);
-      }),
+    platform.http.postForm(
+      utilClass.noneCachePostUrl(`${configClass.domain}/api/readcity`),
+      { count: suggestMinimumPhotos },
+      (answer) =>
+        guarded('showing suggestions', () => {
+          const rows = suggestionRows(answer);
+          // a closed pop-up has no lists to fill
+          if (rows.length === 0 || (within && !within.isConnected)) return;
+          const list = part('suggestList', within);
+          if (!list) return;
+          const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
+          if (heading) heading.hidden = false;
+          appendRows(list, 'locationSuggest', rows);
+        }),
     ),
   );
 }
