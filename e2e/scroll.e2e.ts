@@ -164,12 +164,18 @@ describe.each(['touch', 'mouse'] as const)('by %s', (input) => {
   });
 });
 
-test.each(['touch', 'mouse'] as const)('a %s tap on a cell inside a list arrives once', async (input) => {
-  const { page } = await open('list', input);
-  if (input === 'touch') await page.tap('text=photo 3');
-  else await page.click('text=photo 3');
+// the slider lies inside the main page's view: only one of the two may turn a tap into a click
+test.each([
+  ['list', 'touch', 'photo 3'],
+  ['list', 'mouse', 'photo 3'],
+  ['main', 'touch', 'slide 1'],
+  ['main', 'mouse', 'slide 1'],
+] as const)('on the %s screen a %s tap on "%s" arrives once', async (screen, input, cell) => {
+  const { page } = await open(screen, input);
+  if (input === 'touch') await page.tap(`text=${cell}`);
+  else await page.click(`text=${cell}`);
   await page.waitForTimeout(400);
-  expect(await page.evaluate(() => window.scrollFixture?.taps)).toEqual(['3']);
+  expect(await page.evaluate(() => window.scrollFixture?.taps)).toEqual([cell.split(' ')[1]]);
   await context.close();
 });
 

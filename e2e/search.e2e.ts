@@ -22,7 +22,9 @@ test('with the position refused, a place is picked by hand and its weather loads
   expect(await field.getAttribute('placeholder')).toBe('Search');
 
   await field.tap();
-  await field.pressSequentially('san');
+  // at a person's pace: the answer to "s" comes back before the "a" is typed
+  await field.pressSequentially('san', { delay: 150 });
+  expect(await field.inputValue()).toBe('san');
   const rows = location.locator('#searchList .location-row-search');
   await rows.first().waitFor();
   const names = await rows.locator('.location-name').allInnerTexts();

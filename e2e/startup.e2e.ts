@@ -62,6 +62,12 @@ test('the back button offers to quit: "No" leaves every page as it was, "Yes" en
   expect(await dialog.locator('h2').textContent()).toBe('Pluvana');
   expect(await dialog.locator('p').textContent()).toBe('Are you sure you want to quit');
   expect(await dialog.locator('button').allTextContents()).toEqual(['Yes', 'No']);
+  // its buttons are touch targets like every other control
+  for (const box of await dialog
+    .locator('button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON() as DOMRect))) {
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
 
   await dialog.getByRole('button', { name: 'No' }).tap();
   await dialog.waitFor({ state: 'detached' });

@@ -39,12 +39,26 @@ function element(
   return node;
 }
 
+function listenForCellTaps(screen: HTMLElement): string[] {
+  const taps: string[] = [];
+  allowTaps('scrollFixture', { tapped: (n: string) => taps.push(n) }, ['tapped']);
+  listenForTaps(screen);
+  return taps;
+}
+
 function mainScreen(screen: HTMLElement): Fixture {
   const width = window.innerWidth;
   const photos = Array.from({ length: 10 }, (_, i) =>
-    element('div', { class: 'photo', style: `width:${width}px;background:hsl(${i * 36},50%,40%)` }, [
-      `${i + 1}`,
-    ]),
+    element(
+      'div',
+      {
+        class: 'photo',
+        style: `width:${width}px;background:hsl(${i * 36},50%,40%)`,
+        'data-tap': 'scrollFixture.tapped',
+        'data-a0': `${i + 1}`,
+      },
+      [`slide ${i + 1}`],
+    ),
   );
   const hours = Array.from({ length: 23 }, (_, i) => element('div', { class: 'hour' }, [`${i}h`]));
   screen.append(
@@ -64,7 +78,7 @@ function mainScreen(screen: HTMLElement): Fixture {
   return {
     uid: '1',
     requests: [],
-    taps: [],
+    taps: listenForCellTaps(screen),
     answer: () => undefined,
     rebuildMain: () => scrollClass.scroll_loader('main', '1'),
     scrollClass,
@@ -109,13 +123,10 @@ function listScreen(screen: HTMLElement): Fixture {
   common.refresh_domid = { [uid]: 'user' };
   common.userphoto_subappendDom = append;
   append();
-  const taps: string[] = [];
-  allowTaps('scrollFixture', { tapped: (n: string) => taps.push(n) }, ['tapped']);
-  listenForTaps(screen);
   return {
     uid,
     requests,
-    taps,
+    taps: listenForCellTaps(screen),
     answer: () => pending.shift()?.(),
     rebuildMain: () => undefined,
     scrollClass,

@@ -18,7 +18,8 @@ const wheel = { speed: 20, invert: false, easeTime: 300, dampingFactor: 0.5 };
 export function viewOptions(kind: ViewKind): Options {
   switch (kind) {
     case 'main':
-      return { ...common, scrollY: true, probeType: 3, observeDOM: true, mouseWheel: wheel };
+      // the slider and the hourly strip inside it make the clicks; two views would deliver each tap twice
+      return { ...common, click: false, scrollY: true, probeType: 3, observeDOM: true, mouseWheel: wheel };
     case 'slider':
       return {
         ...common,

@@ -119,6 +119,18 @@ describe('start-up path', () => {
     expect(fake.gets).toHaveLength(0);
   });
 
+  test('the closest-place lookup carries the weather request time-out of the deployment', () => {
+    const getJson = vi.spyOn(fake.http, 'getJson');
+    configClass.deployment.weatherTimeoutMs = 4000;
+    try {
+      locationClass.locationposition();
+      fix();
+    } finally {
+      delete configClass.deployment.weatherTimeoutMs;
+    }
+    expect(getJson.mock.calls.map((call) => call[2])).toEqual([{ timeoutMs: 4000 }]);
+  });
+
   test('a device without geolocation is handled as a time-out', () => {
     Reflect.deleteProperty(fake, 'geolocation');
     locationClass.locationposition();

@@ -9,7 +9,7 @@ import { utilClass } from '../shell/util';
 import { clockDateText, clockTimeText } from './clockText';
 import { laterOperation } from './laterOperation';
 import { searchClass } from './search';
-import { judgeClosestPlace, type PlaceEntry } from './weatherAnswers';
+import type { PlaceEntry } from './weatherAnswers';
 import { weatherApi } from './weatherApi';
 import { coordinatePair } from './weatherUrls';
 
@@ -86,18 +86,22 @@ function positionFound(page: string, position: GeoPosition): void {
   locationClass.Devicecheck = true;
   const watchdog =
     page === 'location' ? after(lookupWatchdog, () => utilClass.loadingVardisdisable()) : undefined;
-  const url = weatherApi.getCityByGeo(coordinatePair(position.latitude, position.longitude));
-  platform.http.getJson(url, (body) => {
+  const answered = (): void => {
     if (watchdog !== undefined) platform.clock.clearTimeout(watchdog);
-    const place = judgeClosestPlace(body);
-    if (!place) {
-      platform.log.info('location: the closest-place answer is not good; the place stays');
+  };
+  weatherApi.fetchClosestPlace(
+    coordinatePair(position.latitude, position.longitude),
+    (place) => {
+      answered();
+      takePlace(place);
+      after(loadDelay, () => afterLookup(page));
+    },
+    () => {
+      answered();
+      // the place stays as it was
       if (page === 'location') utilClass.loadingVardisdisable();
-      return;
-    }
-    takePlace(place);
-    after(loadDelay, () => afterLookup(page));
-  });
+    },
+  );
 }
 
 // permission denied and position unavailable are handled as a time-out

@@ -80,6 +80,7 @@ beforeEach(() => {
   delete locationClass.country;
   optionClass.refreshController = false;
   delete searchClass.selectCityNameEnable;
+  searchClass.lastKeyAt = 0;
   closePopup.mockClear();
   refresh.mockClear();
   scrollBuild.mockClear();
@@ -112,7 +113,7 @@ describe('the pop-up', () => {
     );
     openPopup();
     expect(fake.posts.map(({ url, fields }) => [url, fields])).toEqual([
-      ['https://app.test/api/readcity', { count: 8 }],
+      [expect.stringMatching(/^https:\/\/app\.test\/api\/readcity\?0\.\d+$/), { count: 8 }],
     ]);
     expect(rows()).toEqual(['Newest', 'Middle', 'Oldest']);
     expect(document.querySelectorAll('#searchList .location-delete')).toHaveLength(3);
@@ -186,6 +187,25 @@ describe('search as you type', () => {
     });
     expect(rows()).toEqual(['San Antonio', 'San Jose']);
     expect(document.querySelectorAll('#searchList .location-delete')).toHaveLength(0);
+    // the keyboard closes once the user has paused for a second
+    expect(document.activeElement).toBe(input());
+    vi.advanceTimersByTime(899);
+    expect(document.activeElement).toBe(input());
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).not.toBe(input());
+  });
+
+  test('an answer while the user still types leaves the field focused, so the next keys are not lost', () => {
+    openPopup();
+    input().focus();
+    type('l');
+    vi.advanceTimersByTime(100);
+    searches()[0]!.answer({ success: true, response: [place('Lagos', 6.45, 3.39)] });
+    vi.advanceTimersByTime(200);
+    type('lo');
+    vi.advanceTimersByTime(900);
+    expect(document.activeElement).toBe(input());
+    vi.advanceTimersByTime(100);
     expect(document.activeElement).not.toBe(input());
   });
 

@@ -11,6 +11,7 @@ import { eventmanagerClass } from '../shell/eventmanager';
 import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
+import { utilClass } from '../shell/util';
 import { locationClass } from './location';
 import { historyAfterDelete, historyAfterPick, historyEntry, isPickable, readHistory } from './searchHistory';
 import { placeRows, suggestionRows, type PlaceRow } from './searchRows';
@@ -21,6 +22,8 @@ export interface SearchClass {
   selectCityNameEnable?: boolean;
   /** Counts searches and edits of the field; an answer is shown only while its number is the last. */
   searchNumber: number;
+  /** When the last edit of the search field was made (clock milliseconds; 0 before the first). */
+  lastKeyAt: number;
   init(): void;
   /** Called once the location pop-up has been rendered. */
   searchInit(): void;
@@ -39,6 +42,8 @@ export interface SearchClass {
 export const keyDelayMs = 100;
 export const pickGuardMs = 1000;
 export const suggestMinimumPhotos = 8;
+/** An answer within this long of the last key press leaves the keyboard open until the user pauses. */
+export const typingPauseMs = 1000;
 
 const boundFields = new WeakSet<Element>();
 
@@ -92,6 +97,7 @@ function searchEvent(): void {
   input.addEventListener('input', () => {
     // an answer to the text before this edit no longer matches the field
     searchClass.searchNumber += 1;
+    searchClass.lastKeyAt = platform.clock.now();
     platform.clock.setTimeout(() => {
       if (input.isConnected) searchClass.loadCityList(input.value);
     }, keyDelayMs);
@@ -101,17 +107,20 @@ function searchEvent(): void {
 function searchSuggest(): void {
   const within = popup();
   guarded('asking for suggestions', () =>
-    platform.http.postForm(`${configClass.domain}/api/readcity`, { count: suggestMinimumPhotos }, (answer) =>
-      guarded('showing suggestions', () => {
-        const rows = suggestionRows(answer);
-        // a closed pop-up has no lists to fill
-        if (rows.length === 0 || (within && !within.isConnected)) return;
-        const list = part('suggestList', within);
-        if (!list) return;
-        const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
-        if (heading) heading.hidden = false;
-        appendRows(list, 'locationSuggest', rows);
-      }),
+    platform.http.postForm(
+      utilClass.noneCachePostUrl(`${configClass.domain}/api/readcity`),
+      { count: suggestMinimumPhotos },
+      (answer) =>
+        guarded('showing suggestions', () => {
+          const rows = suggestionRows(answer);
+          // a closed pop-up has no lists to fill
+          if (rows.length === 0 || (within && !within.isConnected)) return;
+          const list = part('suggestList', within);
+          if (!list) return;
+          const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
+          if (heading) heading.hidden = false;
+          appendRows(list, 'locationSuggest', rows);
+        }),
     ),
   );
 }
@@ -135,6 +144,14 @@ function loadCityList(text: string): void {
   );
 }
 
+// closing the keyboard while the user types would drop the keys that follow, so it waits for a pause
+function closeKeyboard(input: HTMLInputElement): void {
+  if (input.ownerDocument.activeElement !== input) return;
+  const wait = searchClass.lastKeyAt + typingPauseMs - platform.clock.now();
+  if (wait <= 0) input.blur();
+  else platform.clock.setTimeout(() => closeKeyboard(input), wait);
+}
+
 function renderList(list: unknown, history: boolean): void {
   if (!Array.isArray(list)) {
     platform.log.warn('location search: a list to show is not a list; the list stays');
@@ -144,7 +161,7 @@ function renderList(list: unknown, history: boolean): void {
   if (!results) return;
   results.replaceChildren();
   const input = field();
-  if (input && input.ownerDocument.activeElement === input) input.blur();
+  if (input) closeKeyboard(input);
   appendRows(results, history ? 'locationHistory' : 'locationSearchList', placeRows(list));
   if (list.length > 0) scrollClass.addpage_Scroll('option', 0, 'location');
 }
@@ -189,6 +206,7 @@ function locationInputRemove(): void {
 
 export const searchClass: SearchClass = {
   searchNumber: 0,
+  lastKeyAt: 0,
   init() {
     allowTaps('searchClass', searchClass, ['selectCityName', 'deleteLocation', 'locationInputRemove']);
     // the pop-up's position button

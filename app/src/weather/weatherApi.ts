@@ -60,8 +60,8 @@ export interface WeatherApi {
   /** URL of the place search for the user's text. */
   cityListUrl(text: string): string;
 
-  /** Closest-place lookup; `found` gets the first place of a good answer only. */
-  fetchClosestPlace(coordinates: string, found: (place: PlaceEntry) => void): void;
+  /** Closest-place lookup; `found` gets the first place of a good answer, `notGood` hears of any other. */
+  fetchClosestPlace(coordinates: string, found: (place: PlaceEntry) => void, notGood?: () => void): void;
   /** Weather batch; each good part reaches its receiver, failed parts are skipped. */
   fetchWeatherBatch(lat: number | string, longi: number | string, parts: WeatherBatchParts): void;
   /** Place search; `found` gets the places of a good answer only. */
@@ -140,11 +140,15 @@ export const weatherApi: WeatherApi = {
   weatherBatchUrl: (lat, longi) => coreClass.getApiUrl(weatherBatchPath(lat, longi)),
   cityListUrl: (text) => coreClass.getApiUrl(citySearchPath(text)),
 
-  fetchClosestPlace(coordinates, found) {
+  fetchClosestPlace(coordinates, found, notGood) {
     getJson('closest place', weatherApi.getCityByGeo(coordinates), (body) => {
       const place = judgeClosestPlace(body);
-      if (place) found(place);
-      else platform.log.info('weather: the closest-place answer is not good or has no place');
+      if (place) {
+        found(place);
+        return;
+      }
+      platform.log.info('weather: the closest-place answer is not good or has no place');
+      notGood?.();
     });
   },
 
