@@ -1,10 +1,10 @@
 // Posts and their lists. Every function takes the acting user first; what it may see is decided
 // by access.ts.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
-import { RING_RADII_KM, SLIDES_PER_PAGE, withinKm, type Place } from './rings';
+import { inRing, RING_RADII_KM, SLIDES_PER_PAGE, type Place } from './rings';
 
 export interface NewPost {
   photo: string;
@@ -30,7 +30,16 @@ export interface NewPost {
 
 export const MAX_SUGGESTED_PLACES = 10;
 
-export function postsData(db: Kysely<Database>) {
+/** How many of the newest public posts the slider looks through for the posts it needs from a ring. */
+export interface SlideWindow {
+  perPost: number;
+  min: number;
+  max: number;
+}
+
+export const SLIDE_WINDOW: SlideWindow = { perPost: 64, min: 256, max: 8192 };
+
+export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
   const records = () => selectPostRecord(db.selectFrom('posts'));
 
   async function byIds(ids: number[]): Promise<PostRecord[]> {
@@ -38,6 +47,68 @@ export function postsData(db: Kysely<Database>) {
     const rows = await records().where('posts.id', 'in', ids).execute();
     const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  /** The newest `limit` public posts of one ring, newest first. */
+  async function newestInRing(
+    place: Place,
+    innerKm: number | undefined,
+    outerKm: number | undefined,
+    limit: number,
+  ): Promise<number[]> {
+    const ring = inRing(place, innerKm, outerKm);
+    const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+    if (outerKm === undefined) {
+      // only reached when the nearer rings hold fewer posts than the page needs, so the walk
+      // down the newest posts passes over few
+      return ids(
+        await db
+          .selectFrom('posts')
+          .select('posts.id')
+          .where(isPublic)
+          .where(ring)
+          .orderBy('posts.id', 'desc')
+          .limit(limit)
+          .execute(),
+      );
+    }
+    // A ring with many posts has enough of them among the newest public posts; the walk reads the
+    // coordinates from the index and stops after a bounded window.
+    const size = Math.min(slideWindow.max, Math.max(slideWindow.min, limit * slideWindow.perPost));
+    const window = () =>
+      db
+        .selectFrom('posts')
+        .select(['posts.id', 'posts.latitude', 'posts.longitude'])
+        .where(isPublic)
+        .orderBy('posts.id', 'desc')
+        .limit(size);
+    const recent = ids(
+      await db
+        .selectFrom(window().as('posts'))
+        .select('posts.id')
+        .where(ring)
+        .orderBy('posts.id', 'desc')
+        .limit(limit)
+        .execute(),
+    );
+    if (recent.length === limit) return recent;
+    const bounds = await db
+      .selectFrom(window().as('newest'))
+      .select((eb) => [eb.fn.min('newest.id').as('low'), eb.fn.countAll<number>().as('count')])
+      .executeTakeFirstOrThrow();
+    if (Number(bounds.count) < size || bounds.low === null) return recent;
+    // A ring with few posts: its latitude band, read from the index, sorted. The unary plus keeps
+    // the planner from walking the id order instead.
+    const older = await db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where(isPublic)
+      .where(ring)
+      .where(sql<number>`+posts.id`, '<', bounds.low)
+      .orderBy(sql`+posts.id`, 'desc')
+      .limit(limit - recent.length)
+      .execute();
+    return [...recent, ...ids(older)];
   }
 
   return {
@@ -102,7 +173,7 @@ export function postsData(db: Kysely<Database>) {
      * newest public posts.
      */
     async slide(_actor: Actor | null, place: Place | null, page: number): Promise<PostRecord[]> {
-      let skip = page * SLIDES_PER_PAGE;
+      const skip = page * SLIDES_PER_PAGE;
       if (!place) {
         const rows = await records()
           .where(isPublic)
@@ -112,38 +183,16 @@ export function postsData(db: Kysely<Database>) {
           .execute();
         return rows.map(toPostRecord);
       }
+      // the ring order up to the end of the page: each ring is read only as far as the page needs
+      const needed = skip + SLIDES_PER_PAGE;
       const found: number[] = [];
       let inner: number | undefined;
-      for (const km of [...RING_RADII_KM, undefined]) {
-        const need = SLIDES_PER_PAGE - found.length;
-        if (need === 0) break;
-        let ring = db.selectFrom('posts').where(isPublic);
-        if (km !== undefined) ring = ring.where(() => withinKm(place, km));
-        if (inner !== undefined) {
-          const innerKm = inner;
-          ring = ring.where((eb) => eb.not(withinKm(place, innerKm)));
-        }
-        if (km !== undefined) {
-          const { count } = await ring
-            .select((eb) => eb.fn.countAll<number>().as('count'))
-            .executeTakeFirstOrThrow();
-          if (skip >= Number(count)) {
-            skip -= Number(count);
-            inner = km;
-            continue;
-          }
-        }
-        const rows = await ring
-          .select('posts.id')
-          .orderBy('posts.id', 'desc')
-          .limit(need)
-          .offset(skip)
-          .execute();
-        found.push(...rows.map((row) => row.id));
-        skip = 0;
-        inner = km;
+      for (const outer of [...RING_RADII_KM, undefined]) {
+        found.push(...(await newestInRing(place, inner, outer, needed - found.length)));
+        if (found.length >= needed) break;
+        inner = outer;
       }
-      return byIds(found);
+      return byIds(found.slice(skip, needed));
     },
 
     /** Places with at least `minimum` public posts, most recently posted first, as their latest post. */
