@@ -1,6 +1,6 @@
 // Posts and their lists. Every function takes the acting user first; what it may see is decided
 // by access.ts.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
@@ -49,12 +49,51 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
+  // a user's posts are one range of the (user, post) index once the user's key is known
+  async function userKey(userid: string): Promise<number | undefined> {
+    const row = await db.selectFrom('users').select('id').where('userid', '=', userid).executeTakeFirst();
+    return row?.id;
+  }
+
+  /** The newest public posts, as far as the slider looks through them for one page. */
+  interface NewestWindow {
+    query(): SelectQueryBuilder<
+      Database,
+      'posts',
+      { id: number; latitude: number | null; longitude: number | null }
+    >;
+    /** The oldest post in the window; undefined when the window holds every public post. */
+    lowestId(): Promise<number | undefined>;
+  }
+
+  function newestWindow(needed: number): NewestWindow {
+    const size = Math.min(slideWindow.max, Math.max(slideWindow.min, needed * slideWindow.perPost));
+    const query = () =>
+      db
+        .selectFrom('posts')
+        .select(['posts.id', 'posts.latitude', 'posts.longitude'])
+        .where(isPublic)
+        .orderBy('posts.id', 'desc')
+        .limit(size);
+    let lowest: Promise<number | undefined> | undefined;
+    return {
+      query,
+      lowestId: () =>
+        (lowest ??= db
+          .selectFrom(query().as('newest'))
+          .select((eb) => [eb.fn.min('newest.id').as('low'), eb.fn.countAll<number>().as('count')])
+          .executeTakeFirstOrThrow()
+          .then(({ low, count }) => (Number(count) < size || low === null ? undefined : low))),
+    };
+  }
+
   /** The newest `limit` public posts of one ring, newest first. */
   async function newestInRing(
     place: Place,
     innerKm: number | undefined,
     outerKm: number | undefined,
     limit: number,
+    window: NewestWindow,
   ): Promise<number[]> {
     const ring = inRing(place, innerKm, outerKm);
     const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
@@ -74,17 +113,9 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
     }
     // A ring with many posts has enough of them among the newest public posts; the walk reads the
     // coordinates from the index and stops after a bounded window.
-    const size = Math.min(slideWindow.max, Math.max(slideWindow.min, limit * slideWindow.perPost));
-    const window = () =>
-      db
-        .selectFrom('posts')
-        .select(['posts.id', 'posts.latitude', 'posts.longitude'])
-        .where(isPublic)
-        .orderBy('posts.id', 'desc')
-        .limit(size);
     const recent = ids(
       await db
-        .selectFrom(window().as('posts'))
+        .selectFrom(window.query().as('posts'))
         .select('posts.id')
         .where(ring)
         .orderBy('posts.id', 'desc')
@@ -92,11 +123,8 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
         .execute(),
     );
     if (recent.length === limit) return recent;
-    const bounds = await db
-      .selectFrom(window().as('newest'))
-      .select((eb) => [eb.fn.min('newest.id').as('low'), eb.fn.countAll<number>().as('count')])
-      .executeTakeFirstOrThrow();
-    if (Number(bounds.count) < size || bounds.low === null) return recent;
+    const low = await window.lowestId();
+    if (low === undefined) return recent;
     // A ring with few posts: its latitude band, read from the index, sorted. The unary plus keeps
     // the planner from walking the id order instead.
     const older = await db
@@ -104,7 +132,7 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
       .select('posts.id')
       .where(isPublic)
       .where(ring)
-      .where(sql<number>`+posts.id`, '<', bounds.low)
+      .where(sql<number>`+posts.id`, '<', low)
       .orderBy(sql`+posts.id`, 'desc')
       .limit(limit - recent.length)
       .execute();
@@ -147,8 +175,10 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
       offset: number,
       count: number,
     ): Promise<{ list: PostRecord[]; last: boolean }> {
+      const owner = await userKey(userid);
+      if (owner === undefined) return { list: [], last: true };
       const rows = await records()
-        .where('poster.userid', '=', userid)
+        .where('posts.user_id', '=', owner)
         .where(isVisibleTo(actor))
         .orderBy('posts.id', 'desc')
         .limit(count + 1)
@@ -158,11 +188,12 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
     },
 
     async countOfUser(actor: Actor | null, userid: string): Promise<number> {
+      const owner = await userKey(userid);
+      if (owner === undefined) return 0;
       const row = await db
         .selectFrom('posts')
-        .innerJoin('users', 'users.id', 'posts.user_id')
         .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('users.userid', '=', userid)
+        .where('posts.user_id', '=', owner)
         .where(isVisibleTo(actor))
         .executeTakeFirstOrThrow();
       return Number(row.count);
@@ -186,9 +217,10 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
       // the ring order up to the end of the page: each ring is read only as far as the page needs
       const needed = skip + SLIDES_PER_PAGE;
       const found: number[] = [];
+      const window = newestWindow(needed);
       let inner: number | undefined;
       for (const outer of [...RING_RADII_KM, undefined]) {
-        found.push(...(await newestInRing(place, inner, outer, needed - found.length)));
+        found.push(...(await newestInRing(place, inner, outer, needed - found.length, window)));
         if (found.length >= needed) break;
         inner = outer;
       }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 // The slider reads posts' coordinates straight from its indexes: newest first for a near ring
 // with many posts, by latitude band for one with few.
@@ -15,4 +15,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['is_private', 'hidden', 'latitude', 'longitude', 'id'])
     .execute();
   await db.schema.dropIndex('posts_public_latitude').execute();
+  // statistics gathered before would describe the old indexes only, and steer the planner away
+  // from the new ones
+  await sql`analyze`.execute(db);
 }
