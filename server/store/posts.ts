@@ -3,6 +3,7 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
+import { prepared, preparedBy } from '../db/prepared';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
 import { inRing, RING_RADII_KM, SLIDES_PER_PAGE, type Place } from './rings';
 
@@ -41,10 +42,65 @@ export const SLIDE_WINDOW: SlideWindow = { perPost: 64, min: 256, max: 8192 };
 
 export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
   const records = () => selectPostRecord(db.selectFrom('posts'));
+  const publicIds = () => db.selectFrom('posts').select('posts.id').where(isPublic);
+
+  // Pages pick their ids from an index first and join the records for those ids only, so the
+  // rows an offset passes over are never built.
+  const recentPage = prepared(db, (v: { offset: number; count: number }) =>
+    records()
+      .where('posts.id', 'in', publicIds().orderBy('posts.id', 'desc').limit(v.count).offset(v.offset))
+      .orderBy('posts.id', 'desc'),
+  );
+  const bestPage = prepared(db, (v: { offset: number; count: number }) =>
+    records()
+      .where(
+        'posts.id',
+        'in',
+        publicIds()
+          .orderBy('posts.like_count', 'desc')
+          .orderBy('posts.id', 'desc')
+          .limit(v.count)
+          .offset(v.offset),
+      )
+      .orderBy('posts.like_count', 'desc')
+      .orderBy('posts.id', 'desc'),
+  );
+  const userPage =
+    (actor: Actor | null) => (v: { owner: number; actorId: number; offset: number; limit: number }) => {
+      const visible = isVisibleTo(actor && { id: v.actorId, userid: actor.userid });
+      return records()
+        .where(
+          'posts.id',
+          'in',
+          db
+            .selectFrom('posts')
+            .select('posts.id')
+            .where('posts.user_id', '=', v.owner)
+            .where(visible)
+            .orderBy('posts.id', 'desc')
+            .limit(v.limit)
+            .offset(v.offset),
+        )
+        .orderBy('posts.id', 'desc');
+    };
+  const userPageForGuest = prepared(db, userPage(null));
+  const userPageForUser = prepared(db, userPage({ id: 0, userid: '' }));
+  const recordsByIds = preparedBy(
+    db,
+    (length) => (v: Record<string, number>) =>
+      records().where(
+        'posts.id',
+        'in',
+        Array.from({ length }, (_, index) => v[`id${index}`]!),
+      ),
+  );
 
   async function byIds(ids: number[]): Promise<PostRecord[]> {
     if (ids.length === 0) return [];
-    const rows = await records().where('posts.id', 'in', ids).execute();
+    const rows = await recordsByIds(
+      ids.length,
+      Object.fromEntries(ids.map((id, index) => [`id${index}`, id])),
+    );
     const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
@@ -147,25 +203,12 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
 
     /** Public posts, newest first. */
     async recent(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
-      const rows = await records()
-        .where(isPublic)
-        .orderBy('posts.id', 'desc')
-        .limit(count)
-        .offset(offset)
-        .execute();
-      return rows.map(toPostRecord);
+      return (await recentPage({ offset, count })).map(toPostRecord);
     },
 
     /** Public posts, most liked first, newest first among equals. */
     async best(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
-      const rows = await records()
-        .where(isPublic)
-        .orderBy('posts.like_count', 'desc')
-        .orderBy('posts.id', 'desc')
-        .limit(count)
-        .offset(offset)
-        .execute();
-      return rows.map(toPostRecord);
+      return (await bestPage({ offset, count })).map(toPostRecord);
     },
 
     /** One page of a user's posts, newest first; `last` when nothing follows it. */
@@ -177,13 +220,8 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
     ): Promise<{ list: PostRecord[]; last: boolean }> {
       const owner = await userKey(userid);
       if (owner === undefined) return { list: [], last: true };
-      const rows = await records()
-        .where('posts.user_id', '=', owner)
-        .where(isVisibleTo(actor))
-        .orderBy('posts.id', 'desc')
-        .limit(count + 1)
-        .offset(offset)
-        .execute();
+      const values = { owner, actorId: actor?.id ?? 0, offset, limit: count + 1 };
+      const rows = await (actor ? userPageForUser : userPageForGuest)(values);
       return { list: rows.slice(0, count).map(toPostRecord), last: rows.length <= count };
     },
 
