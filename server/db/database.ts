@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import type { Database } from './schema';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations/index';
+import { cachedStatements } from './statements';
 
 export interface Store {
   db: Kysely<Database>;
@@ -44,7 +45,7 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(database) }) });
 }
 
 function openPostgres({ databaseUrl }: StoreOptions): Kysely<Database> {

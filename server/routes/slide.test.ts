@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build, type TestServer, type TestUser } from '../testing/build';
 import { haversineKm, slidePage } from '../store/rings';
+import { postsData, SLIDE_WINDOW, type NewPost, type SlideWindow } from '../store/posts';
 
 let t: TestServer;
 let alice: TestUser;
@@ -100,6 +101,75 @@ describe('readslide', () => {
     expect(Math.round(haversineKm(seoul, places.incheon))).toBeGreaterThan(25);
     expect(Math.round(haversineKm(seoul, places.busan))).toBeLessThan(500);
     expect(Math.round(haversineKm(seoul, places.tokyo))).toBeGreaterThan(500);
+  });
+});
+
+describe('readslide paging across ring boundaries', () => {
+  // ring of each test place around Seoul: ≤ 25 km, ≤ 100 km, ≤ 500 km, beyond
+  const rings: [Partial<NewPost>, number][] = [
+    [places.seoul, 0],
+    [places.incheon, 1],
+    [places.suwon, 1],
+    [places.busan, 2],
+    [places.tokyo, 3],
+    [{ areaname: 'Nowhere', country: '', latitude: null, longitude: null }, 3],
+  ];
+  let local: TestServer;
+  const expected: number[] = [];
+
+  beforeAll(async () => {
+    local = await build();
+    const user = await local.signup('Erin');
+    const made: [number, number][] = [];
+    // rings fill unevenly and out of step with the pages: bursts of far posts between near ones,
+    // so near rings have posts both among the newest and far below them
+    const pattern = [0, 4, 4, 4, 1, 3, 4, 4, 4, 4, 5, 2, 4, 4, 0, 4, 4, 4, 4, 4, 4, 4, 2, 1];
+    for (let n = 0; n < 96; n += 1) {
+      const [place, ring] = rings[pattern[n % pattern.length]!]!;
+      made.push([await local.addPost(user, place), ring]);
+    }
+    await local.addPost(user, { ...places.seoul, isPrivate: true });
+    const hidden = await local.addPost(user, places.seoul);
+    await local.app.store.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', hidden).execute();
+    made.sort(([a, ringA], [b, ringB]) => ringA - ringB || b - a);
+    expected.push(...made.map(([id]) => id));
+  });
+  afterAll(() => local.close());
+
+  test.each<[string, SlideWindow]>([
+    ['the windows in use', SLIDE_WINDOW],
+    ['windows smaller than the rings', { perPost: 1, min: 3, max: 12 }],
+    ['windows of one post', { perPost: 1, min: 1, max: 1 }],
+  ])('every page in ring order, none skipped or repeated, with %s', async (_name, window) => {
+    const posts = postsData(local.app.store.db, window);
+    const seen: number[] = [];
+    for (let page = 0; page < 12; page += 1) {
+      const list = await posts.slide(null, seoul, page);
+      expect(list.length).toBe(Math.max(0, Math.min(10, expected.length - page * 10)));
+      seen.push(...list.map((post) => post.post_id));
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  test('over HTTP: pages by offset step, then an answer without list', async () => {
+    const ids: number[] = [];
+    for (let offset = 0; ; offset += 36) {
+      const answer = JSON.parse(
+        (
+          await local.api('/api/readslide', {
+            requestid: '',
+            areaname: '',
+            country: '',
+            count: '',
+            pageno: offset,
+            ...seoul,
+          })
+        ).body,
+      ) as { list?: { post_id: number }[] };
+      if (!answer.list) break;
+      ids.push(...answer.list.map((post) => post.post_id));
+    }
+    expect(ids).toEqual(expected);
   });
 });
 

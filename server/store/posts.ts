@@ -1,10 +1,11 @@
 // Posts and their lists. Every function takes the acting user first; what it may see is decided
 // by access.ts.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
+import { prepared, preparedBy } from '../db/prepared';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
-import { RING_RADII_KM, SLIDES_PER_PAGE, withinKm, type Place } from './rings';
+import { inRing, RING_RADII_KM, SLIDES_PER_PAGE, type Place } from './rings';
 
 export interface NewPost {
   photo: string;
@@ -30,14 +31,168 @@ export interface NewPost {
 
 export const MAX_SUGGESTED_PLACES = 10;
 
-export function postsData(db: Kysely<Database>) {
+/** How many of the newest public posts the slider looks through for the posts it needs from a ring. */
+export interface SlideWindow {
+  perPost: number;
+  min: number;
+  max: number;
+}
+
+export const SLIDE_WINDOW: SlideWindow = { perPost: 64, min: 256, max: 8192 };
+
+export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
   const records = () => selectPostRecord(db.selectFrom('posts'));
+  const publicIds = () => db.selectFrom('posts').select('posts.id').where(isPublic);
+
+  // Pages pick their ids from an index first and join the records for those ids only, so the
+  // rows an offset passes over are never built.
+  const recentPage = prepared(db, (v: { offset: number; count: number }) =>
+    records()
+      .where('posts.id', 'in', publicIds().orderBy('posts.id', 'desc').limit(v.count).offset(v.offset))
+      .orderBy('posts.id', 'desc'),
+  );
+  const bestPage = prepared(db, (v: { offset: number; count: number }) =>
+    records()
+      .where(
+        'posts.id',
+        'in',
+        publicIds()
+          .orderBy('posts.like_count', 'desc')
+          .orderBy('posts.id', 'desc')
+          .limit(v.count)
+          .offset(v.offset),
+      )
+      .orderBy('posts.like_count', 'desc')
+      .orderBy('posts.id', 'desc'),
+  );
+  const userPage =
+    (actor: Actor | null) => (v: { owner: number; actorId: number; offset: number; limit: number }) => {
+      const visible = isVisibleTo(actor && { id: v.actorId, userid: actor.userid });
+      return records()
+        .where(
+          'posts.id',
+          'in',
+          db
+            .selectFrom('posts')
+            .select('posts.id')
+            .where('posts.user_id', '=', v.owner)
+            .where(visible)
+            .orderBy('posts.id', 'desc')
+            .limit(v.limit)
+            .offset(v.offset),
+        )
+        .orderBy('posts.id', 'desc');
+    };
+  const userPageForGuest = prepared(db, userPage(null));
+  const userPageForUser = prepared(db, userPage({ id: 0, userid: '' }));
+  const recordsByIds = preparedBy(
+    db,
+    (length) => (v: Record<string, number>) =>
+      records().where(
+        'posts.id',
+        'in',
+        Array.from({ length }, (_, index) => v[`id${index}`]!),
+      ),
+  );
 
   async function byIds(ids: number[]): Promise<PostRecord[]> {
     if (ids.length === 0) return [];
-    const rows = await records().where('posts.id', 'in', ids).execute();
+    const rows = await recordsByIds(
+      ids.length,
+      Object.fromEntries(ids.map((id, index) => [`id${index}`, id])),
+    );
     const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  // a user's posts are one range of the (user, post) index once the user's key is known
+  async function userKey(userid: string): Promise<number | undefined> {
+    const row = await db.selectFrom('users').select('id').where('userid', '=', userid).executeTakeFirst();
+    return row?.id;
+  }
+
+  /** The newest public posts, as far as the slider looks through them for one page. */
+  interface NewestWindow {
+    query(): SelectQueryBuilder<
+      Database,
+      'posts',
+      { id: number; latitude: number | null; longitude: number | null }
+    >;
+    /** The oldest post in the window; undefined when the window holds every public post. */
+    lowestId(): Promise<number | undefined>;
+  }
+
+  function newestWindow(needed: number): NewestWindow {
+    const size = Math.min(slideWindow.max, Math.max(slideWindow.min, needed * slideWindow.perPost));
+    const query = () =>
+      db
+        .selectFrom('posts')
+        .select(['posts.id', 'posts.latitude', 'posts.longitude'])
+        .where(isPublic)
+        .orderBy('posts.id', 'desc')
+        .limit(size);
+    let lowest: Promise<number | undefined> | undefined;
+    return {
+      query,
+      lowestId: () =>
+        (lowest ??= db
+          .selectFrom(query().as('newest'))
+          .select((eb) => [eb.fn.min('newest.id').as('low'), eb.fn.countAll<number>().as('count')])
+          .executeTakeFirstOrThrow()
+          .then(({ low, count }) => (Number(count) < size || low === null ? undefined : low))),
+    };
+  }
+
+  /** The newest `limit` public posts of one ring, newest first. */
+  async function newestInRing(
+    place: Place,
+    innerKm: number | undefined,
+    outerKm: number | undefined,
+    limit: number,
+    window: NewestWindow,
+  ): Promise<number[]> {
+    const ring = inRing(place, innerKm, outerKm);
+    const ids = (rows: { id: number }[]) => rows.map((row) => row.id);
+    if (outerKm === undefined) {
+      // only reached when the nearer rings hold fewer posts than the page needs, so the walk
+      // down the newest posts passes over few
+      return ids(
+        await db
+          .selectFrom('posts')
+          .select('posts.id')
+          .where(isPublic)
+          .where(ring)
+          .orderBy('posts.id', 'desc')
+          .limit(limit)
+          .execute(),
+      );
+    }
+    // A ring with many posts has enough of them among the newest public posts; the walk reads the
+    // coordinates from the index and stops after a bounded window.
+    const recent = ids(
+      await db
+        .selectFrom(window.query().as('posts'))
+        .select('posts.id')
+        .where(ring)
+        .orderBy('posts.id', 'desc')
+        .limit(limit)
+        .execute(),
+    );
+    if (recent.length === limit) return recent;
+    const low = await window.lowestId();
+    if (low === undefined) return recent;
+    // A ring with few posts: its latitude band, read from the index, sorted. The unary plus keeps
+    // the planner from walking the id order instead.
+    const older = await db
+      .selectFrom('posts')
+      .select('posts.id')
+      .where(isPublic)
+      .where(ring)
+      .where(sql<number>`+posts.id`, '<', low)
+      .orderBy(sql`+posts.id`, 'desc')
+      .limit(limit - recent.length)
+      .execute();
+    return [...recent, ...ids(older)];
   }
 
   return {
@@ -48,25 +203,12 @@ export function postsData(db: Kysely<Database>) {
 
     /** Public posts, newest first. */
     async recent(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
-      const rows = await records()
-        .where(isPublic)
-        .orderBy('posts.id', 'desc')
-        .limit(count)
-        .offset(offset)
-        .execute();
-      return rows.map(toPostRecord);
+      return (await recentPage({ offset, count })).map(toPostRecord);
     },
 
     /** Public posts, most liked first, newest first among equals. */
     async best(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
-      const rows = await records()
-        .where(isPublic)
-        .orderBy('posts.like_count', 'desc')
-        .orderBy('posts.id', 'desc')
-        .limit(count)
-        .offset(offset)
-        .execute();
-      return rows.map(toPostRecord);
+      return (await bestPage({ offset, count })).map(toPostRecord);
     },
 
     /** One page of a user's posts, newest first; `last` when nothing follows it. */
@@ -76,22 +218,20 @@ export function postsData(db: Kysely<Database>) {
       offset: number,
       count: number,
     ): Promise<{ list: PostRecord[]; last: boolean }> {
-      const rows = await records()
-        .where('poster.userid', '=', userid)
-        .where(isVisibleTo(actor))
-        .orderBy('posts.id', 'desc')
-        .limit(count + 1)
-        .offset(offset)
-        .execute();
+      const owner = await userKey(userid);
+      if (owner === undefined) return { list: [], last: true };
+      const values = { owner, actorId: actor?.id ?? 0, offset, limit: count + 1 };
+      const rows = await (actor ? userPageForUser : userPageForGuest)(values);
       return { list: rows.slice(0, count).map(toPostRecord), last: rows.length <= count };
     },
 
     async countOfUser(actor: Actor | null, userid: string): Promise<number> {
+      const owner = await userKey(userid);
+      if (owner === undefined) return 0;
       const row = await db
         .selectFrom('posts')
-        .innerJoin('users', 'users.id', 'posts.user_id')
         .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('users.userid', '=', userid)
+        .where('posts.user_id', '=', owner)
         .where(isVisibleTo(actor))
         .executeTakeFirstOrThrow();
       return Number(row.count);
@@ -102,7 +242,7 @@ export function postsData(db: Kysely<Database>) {
      * newest public posts.
      */
     async slide(_actor: Actor | null, place: Place | null, page: number): Promise<PostRecord[]> {
-      let skip = page * SLIDES_PER_PAGE;
+      const skip = page * SLIDES_PER_PAGE;
       if (!place) {
         const rows = await records()
           .where(isPublic)
@@ -112,38 +252,17 @@ export function postsData(db: Kysely<Database>) {
           .execute();
         return rows.map(toPostRecord);
       }
+      // the ring order up to the end of the page: each ring is read only as far as the page needs
+      const needed = skip + SLIDES_PER_PAGE;
       const found: number[] = [];
+      const window = newestWindow(needed);
       let inner: number | undefined;
-      for (const km of [...RING_RADII_KM, undefined]) {
-        const need = SLIDES_PER_PAGE - found.length;
-        if (need === 0) break;
-        let ring = db.selectFrom('posts').where(isPublic);
-        if (km !== undefined) ring = ring.where(() => withinKm(place, km));
-        if (inner !== undefined) {
-          const innerKm = inner;
-          ring = ring.where((eb) => eb.not(withinKm(place, innerKm)));
-        }
-        if (km !== undefined) {
-          const { count } = await ring
-            .select((eb) => eb.fn.countAll<number>().as('count'))
-            .executeTakeFirstOrThrow();
-          if (skip >= Number(count)) {
-            skip -= Number(count);
-            inner = km;
-            continue;
-          }
-        }
-        const rows = await ring
-          .select('posts.id')
-          .orderBy('posts.id', 'desc')
-          .limit(need)
-          .offset(skip)
-          .execute();
-        found.push(...rows.map((row) => row.id));
-        skip = 0;
-        inner = km;
+      for (const outer of [...RING_RADII_KM, undefined]) {
+        found.push(...(await newestInRing(place, inner, outer, needed - found.length, window)));
+        if (found.length >= needed) break;
+        inner = outer;
       }
-      return byIds(found);
+      return byIds(found.slice(skip, needed));
     },
 
     /** Places with at least `minimum` public posts, most recently posted first, as their latest post. */

@@ -40,6 +40,19 @@ export function withinKm(place: Place, km: number): Expression<SqlBool> {
   return sql<SqlBool>`(posts.latitude is not null and posts.longitude is not null and posts.latitude between ${low} and ${high} and ${squaredDistance(place)} <= ${limit})`;
 }
 
+/** Posts farther than `innerKm` (none: from the place itself) and at most `outerKm` (none: beyond all). */
+export function inRing(
+  place: Place,
+  innerKm: number | undefined,
+  outerKm: number | undefined,
+): Expression<SqlBool> {
+  const terms = [
+    ...(outerKm === undefined ? [] : [withinKm(place, outerKm)]),
+    ...(innerKm === undefined ? [] : [sql<SqlBool>`not ${withinKm(place, innerKm)}`]),
+  ];
+  return terms.length === 0 ? sql<SqlBool>`1 = 1` : sql<SqlBool>`(${sql.join(terms, sql` and `)})`;
+}
+
 /** Exact distance in km on the sphere, for checking the approximation in tests. */
 export function haversineKm(a: Place, b: Place): number {
   const rad = Math.PI / 180;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../dialect';
 import * as initial from './0001_initial';
+import * as sliderIndexes from './0002_slider_indexes';
 
 export interface Step {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -9,4 +10,5 @@ export interface Step {
 /** Migrations in the order they run; a name once released is never changed. */
 export const migrations: Record<string, Step> = {
   '0001_initial': initial,
+  '0002_slider_indexes': sliderIndexes,
 };
