@@ -12,7 +12,7 @@ import { configClass } from '../shell/config';
 import { clearTemplateCache } from '../shell/template';
 import { attachWeatherFormatting } from './units';
 import { locationClass } from './location';
-import { weatherApi } from './weatherApi';
+import { weatherApi, weatherStartValues } from './weatherApi';
 
 const app = resolve(import.meta.dirname, '..', '..');
 const read = (name: string): string => readFileSync(resolve(app, 'pages', name), 'utf8');
@@ -46,21 +46,7 @@ export function mainScreen(): FakePlatform {
     directLocation: false,
     resetClock: undefined,
   });
-  Object.assign(weatherApi, {
-    condition: 'Sunny',
-    icon: 'sunny.png',
-    temp: 0,
-    windchill: 0,
-    humidity: 0,
-    wind: 0,
-    direction: 'N',
-    rain: 0,
-    weatherData: '',
-    duplicationLoaded: false,
-    pageno: 0,
-    count: 36,
-    loadweatherLoding: false,
-  });
+  Object.assign(weatherApi, weatherStartValues);
   optionClass.refreshController = false;
   loginClass.userid = '';
   loadDomClass.count = 0;

@@ -1,5 +1,6 @@
 // The location history: the places picked by hand, oldest first, at most six, no two of one name.
 // Pure rules over the stored JSON text; the store itself is reached by the search module.
+import { isRecord, textOf } from './jsonValues';
 
 /** A place entry of the weather service reduced to what the history keeps; coordinates as text. */
 export interface HistoryEntry {
@@ -9,23 +10,11 @@ export interface HistoryEntry {
 
 export const historyLimit = 6;
 
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 function storedEntry(value: unknown): HistoryEntry | undefined {
   if (!isRecord(value) || !isRecord(value.loc) || !isRecord(value.place)) return undefined;
   return {
-    loc: { lat: text(value.loc.lat), long: text(value.loc.long) },
-    place: { name: text(value.place.name), countryFull: text(value.place.countryFull) },
+    loc: { lat: textOf(value.loc.lat), long: textOf(value.loc.long) },
+    place: { name: textOf(value.place.name), countryFull: textOf(value.place.countryFull) },
   };
 }
 

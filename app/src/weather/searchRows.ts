@@ -2,6 +2,7 @@
 // and from the app server's recent posts (suggestions). Every value of a row is text: a picked row
 // hands its four values on as they are shown.
 import { isNoCoordinate } from './searchHistory';
+import { isRecord, textOf, type Json } from './jsonValues';
 
 export interface PlaceRow {
   areaname: string;
@@ -9,18 +10,6 @@ export interface PlaceRow {
   lat: string;
   long: string;
 }
-
-type Json = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 // a search answer's entry with neither a state nor a country names no real place
 function isNameless(place: Json): boolean {
@@ -34,10 +23,10 @@ export function placeRow(entry: unknown): PlaceRow | undefined {
   const loc = isRecord(entry.loc) ? entry.loc : {};
   if (isNameless(place) || isNoCoordinate(loc.lat) || isNoCoordinate(loc.long)) return undefined;
   return {
-    areaname: text(place.name),
-    country: text(place.countryFull),
-    lat: text(loc.lat),
-    long: text(loc.long),
+    areaname: textOf(place.name),
+    country: textOf(place.countryFull),
+    lat: textOf(loc.lat),
+    long: textOf(loc.long),
   };
 }
 
@@ -56,10 +45,10 @@ export function suggestionRows(answer: unknown): PlaceRow[] {
     isRecord(post)
       ? [
           {
-            areaname: text(post.post_areaname),
-            country: text(post.post_country),
-            lat: text(post.post_latitude),
-            long: text(post.post_longitude),
+            areaname: textOf(post.post_areaname),
+            country: textOf(post.post_country),
+            lat: textOf(post.post_latitude),
+            long: textOf(post.post_longitude),
           },
         ]
       : [],

@@ -1,5 +1,6 @@
 // Judging the weather service's answers. Anything that is not the shape the app reads is a failed
 // answer (undefined), never an exception.
+import { isRecord, type Json } from './jsonValues';
 
 export interface PlaceEntry {
   loc: { lat: number; long: number };
@@ -35,12 +36,6 @@ export interface WeatherBatch {
   observation?: { subAnswer: Record<string, unknown>; ob: Observation };
   hourly?: HourlyPeriod[];
   daily?: DailyPeriod[];
-}
-
-type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

@@ -121,7 +121,8 @@ function hand<T>(what: string, receiver: ((value: T) => void) | undefined, value
   }
 }
 
-export const weatherApi: WeatherApi = {
+/** The weather state before the first answer (also what a fresh main screen starts from). */
+export const weatherStartValues = {
   condition: 'Sunny',
   icon: 'sunny.png',
   temp: 0,
@@ -135,6 +136,10 @@ export const weatherApi: WeatherApi = {
   pageno: 0,
   count: 36,
   loadweatherLoding: false,
+} satisfies Partial<WeatherApi>;
+
+export const weatherApi: WeatherApi = {
+  ...weatherStartValues,
 
   getCityByGeo: (coordinates) => coreClass.getApiUrl(closestPlacePath(coordinates)),
   weatherBatchUrl: (lat, longi) => coreClass.getApiUrl(weatherBatchPath(lat, longi)),
