@@ -24,6 +24,10 @@ beforeAll(async () => {
   writeFileSync(join(outside, 'private.txt'), 'outside');
   const settings = {
     ...readSettings(),
+    // a database of its own outside the repository, and no demo community: only files are served here
+    dataDir: join(outside, 'data'),
+    databaseUrl: '',
+    seedDemo: false,
     publicUrl: '',
     weatherClientSecret: 'aSecretOfFortyLettersAndDigits0000000000',
   };
