@@ -34,6 +34,7 @@ describe('sign-up by e-mail', () => {
     ['no e-mail address', 'error', signupForm('not-an-address', 'Nomail', 'secret1')],
     ['the nickname "Nickname"', 'error', signupForm('nick@example.com', 'Nickname', 'secret1')],
     ['an empty nickname', 'error', signupForm('empty@example.com', '', 'secret1')],
+    ['an address holding a NUL character', 'error', signupForm('nul\0@example.com', 'Nul', 'secret1')],
     ['a nickname in Hangul with an emoji', 'ok', signupForm('hangul@example.com', '하늘 ☁️', 'secret1')],
   ])('%s → %s', async (_, expected, form) => {
     const answer = await t.api('/api/signup', form);
