@@ -173,6 +173,7 @@ describe('hostile and broken uploads leave no file and no row', () => {
     ['an rdate that is no calendar day', { rdate: '2026-02-30 10:00:00' }],
     ['an unknown visibility', { public: '2' }],
     ['an icon that is a path', { icon: '../../etc/passwd' }],
+    ['an icon name longer than is stored', { icon: `${'a'.repeat(60)}.abcde` }],
     ['humidity over 100', { humidity: 140 }],
     ['an overlong place name', { areaname: 'x'.repeat(500) }],
   ])('%s → 400', async (_, overrides) => {

@@ -75,7 +75,7 @@ function postFields(f: Fields): Omit<NewPost, 'photo'> {
   f.matching('filename', /^\d{0,40}$/, 40);
   return {
     temp: f.number('temp', -100, 70),
-    icon: f.matching('icon', ICON, 66),
+    icon: f.matching('icon', ICON, 64),
     rain: f.optionalNumber('rain', 0, 100) ?? 0,
     wind: f.number('wind', 0, 300),
     direction: f.matching('direction', DIRECTION, 8),
