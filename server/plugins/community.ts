@@ -57,6 +57,6 @@ export const community: FastifyPluginAsync<CommunityOptions> = async (app, optio
   await app.register(profileRoutes, { removePhoto });
   await app.register(accountRoutes, { settings, mailer: options.mailer, baseUrl: options.baseUrl });
   await app.register(feedbackRoutes, { settings });
-  await app.register(fileRoutes, { settings, files });
+  await app.register(fileRoutes, { settings, files, removePhoto });
   await app.register(resetPageRoutes);
 };

@@ -17,6 +17,8 @@ import type { NewPost } from '../store/posts';
 export interface FileRouteOptions {
   settings: Settings;
   files: FileStore;
+  /** Removes a photo's files, logging instead of failing. */
+  removePhoto: (path: string) => Promise<void>;
 }
 
 /** The upload's parameters: the JSON of the `body` query, else the multipart form fields. */
@@ -95,7 +97,7 @@ function postFields(f: Fields): Omit<NewPost, 'photo'> {
   };
 }
 
-export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files }) => {
+export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files, removePhoto }) => {
   const uploadsPerUser = limiter(app, settings.limits.uploadPerUser);
 
   app.post('/file/upload', async (request) => {
@@ -127,18 +129,20 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
       throw error;
     }
     const path = await files.save(sizes);
+    let previous: string | undefined;
     try {
       if (post) {
         const postId = await app.data.posts.create(actor, { ...post, photo: path });
         return { result: 'ok', post_id: postId, post_photo: path };
       }
-      const previous = await app.data.accounts.setProfile(actor, path);
-      if (previous) await files.remove(previous);
-      return { result: 'ok', results: [{ user_profile: path }] };
+      previous = await app.data.accounts.setProfile(actor, path);
     } catch (error) {
       await files.remove(path);
       throw error;
     }
+    // the account now shows the new picture: an old file that will not go must not undo that
+    if (previous) await removePhoto(previous);
+    return { result: 'ok', results: [{ user_profile: path }] };
   });
 
   app.get('/file/*', async (request, reply) => {
