@@ -6,7 +6,7 @@ import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
 import { PhotoRejected, processPhoto } from '../media/photo';
 import type { FileStore } from '../media/files';
-import { Refusal, badRequest } from '../http/answers';
+import { Refusal, badRequest, forbidden } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
 import { MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
 import { limiter } from '../http/rateLimits';
@@ -102,13 +102,20 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
 
   app.post('/file/upload', async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
+    // nobody uploads without a session, so such a body is not worth holding in memory
+    if (!request.actor) throw forbidden();
+    const admit = async (f: Fields) => {
+      const actor = actingAs(request, f.text('userid', MAX_USERID));
+      await uploadsPerUser(request, String(actor.id));
+      return actor;
+    };
     const fromQuery = queryParameters(request);
-    // with the parameters in the query, a stranger is turned away before the photo is read
-    if (fromQuery) actingAs(request, fields(fromQuery).text('userid', MAX_USERID));
+    // with the parameters in the query, a stranger or a user over the bound is turned away before
+    // the photo is read
+    const early = fromQuery ? await admit(fields(fromQuery)) : undefined;
     const { form, photo } = await readParts(request.parts());
     const f = fields(fromQuery ?? form);
-    const actor = actingAs(request, f.text('userid', MAX_USERID));
-    await uploadsPerUser(request, String(actor.id));
+    const actor = early ?? (await admit(f));
     const isProfile = f.text('isProfile', 8) === 'true';
     const post = isProfile ? undefined : postFields(f);
     if (isProfile) {
