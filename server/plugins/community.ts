@@ -1,4 +1,5 @@
 // The app-server protocol: every /api request, the upload, the photo files and the reset page.
+// Failures are answered by the server-wide handler (http/answers.ts).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
@@ -34,14 +35,6 @@ export const community: FastifyPluginAsync<CommunityOptions> = async (app, optio
     // photo files are the same for everybody: no session look-up per image
     if (reading && request.url.startsWith('/file/')) return;
     await app.resolveActor(request, reply);
-  });
-
-  app.setErrorHandler((error, request, reply) => {
-    const code = (error as { statusCode?: unknown }).statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
-    // the app shows nothing for HTTP errors; the body says no more than that
-    return reply.code(status).type('text/plain; charset=utf-8').send('error');
   });
 
   const removePhoto = async (path: string) => {
