@@ -13,6 +13,7 @@ import { community } from './plugins/community';
 import { seedDemoCommunity } from './demoSeed';
 import { createFileStore } from './media/files';
 import { createMailer } from './auth/mail';
+import { answerFailure } from './http/answers';
 
 export interface BuildOptions {
   settings: Settings;
@@ -38,6 +39,7 @@ export async function buildServer({
     // the upload repeats all its parameters, the weather observation among them, in the `body` query
     http: { maxHeaderSize: 64 * 1024 },
   });
+  app.setErrorHandler(answerFailure);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

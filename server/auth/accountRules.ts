@@ -2,9 +2,11 @@
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 30;
 export const NICKNAME_MAX = 40;
+export const PICTURE_URL_MAX = 1024;
 
 export function isEmail(text: string): boolean {
-  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+  // the lower-case form is stored too, and some letters grow when lowered
+  return text.toLowerCase().length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
 export function isPassword(text: string): boolean {
@@ -26,10 +28,12 @@ export function isFacebookId(text: string): boolean {
 
 /** A picture address another user's app may load: an absolute http(s) URL, else nothing. */
 export function pictureUrl(text: string): string {
-  if (text.length > 1024) return '';
+  if (text.length > PICTURE_URL_MAX) return '';
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+    // the written-out form escapes characters, so it can outgrow what is stored
+    const kept = url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+    return kept.length <= PICTURE_URL_MAX ? kept : '';
   } catch {
     return '';
   }

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The protocol's bare-word answers, sent as plain text. */
 export type Word = 'ok' | 'aleady' | 'error' | 'fail' | 'exist id' | 'exist nick' | 'no';
@@ -20,3 +20,15 @@ export class Refusal extends Error {
 export const forbidden = () => new Refusal(403, 'forbidden');
 export const badRequest = (what: string) => new Refusal(400, `bad field ${what}`);
 export const tooMany = () => new Refusal(429, 'too many requests');
+
+/**
+ * Every failure of every route: a refusal keeps its 4xx status, anything else is logged and answered
+ * 500. The body is the bare word either way, never a message, a path or a stack.
+ */
+export function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const code = error.statusCode;
+  const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+  if (status === 500) request.log.error({ err: error }, 'request failed');
+  // the app shows nothing for HTTP errors; the body says no more than that
+  return word(reply.code(status), 'error');
+}

@@ -44,6 +44,7 @@ describe('fields', () => {
     [{ s: 'abcd' }, 400],
     [{ s: { nested: 1 } }, 400],
     [{ s: true }, 400],
+    [{ s: 'a\0b' }, 400],
   ])('text(%j) of at most 3 → %s', (body, expected) => {
     expect(read(body, (f) => f.text('s', 3))).toBe(expected);
   });

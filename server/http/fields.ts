@@ -5,7 +5,7 @@ import { badRequest } from './answers';
 export type FieldSource = Record<string, unknown>;
 
 export interface Fields {
-  /** A text of at most `max` characters; absent reads as the empty text. */
+  /** A text of at most `max` characters and no NUL; absent reads as the empty text. */
   text(name: string, max: number): string;
   /** A text matching `pattern` (absent reads as the empty text, which must then match). */
   matching(name: string, pattern: RegExp, max: number): string;
@@ -35,7 +35,8 @@ export function fields(source: unknown): Fields {
     const value = raw(name);
     if (value === undefined) return '';
     const result = asText(value);
-    if (result === undefined || result.length > max) throw badRequest(name);
+    // PostgreSQL cannot store a NUL character in text; SQLite would, so refuse it on both
+    if (result === undefined || result.length > max || result.includes('\0')) throw badRequest(name);
     return result;
   };
 

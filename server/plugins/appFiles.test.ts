@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -22,6 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'images', 'intro.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(folder, '.secret'), 'no');
   writeFileSync(join(outside, 'private.txt'), 'outside');
+  symlinkSync('loop.html', join(folder, 'loop.html'));
   const settings = {
     ...readSettings(),
     // a database of its own outside the repository, and no demo community: only files are served here
@@ -68,6 +69,11 @@ describe('the built app', () => {
       expect(response.body).not.toContain('body.html');
     },
   );
+
+  test('a file that cannot be read answers 500 "error", naming no path', async () => {
+    const response = await app.inject({ url: '/loop.html' });
+    expect([response.statusCode, response.body]).toEqual([500, 'error']);
+  });
 
   test('the content security policy allows no inline script and no eval', async () => {
     const response = await app.inject({ url: '/' });

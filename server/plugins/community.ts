@@ -1,4 +1,5 @@
 // The app-server protocol: every /api request, the upload, the photo files and the reset page.
+// Failures are answered by the server-wide handler (http/answers.ts).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
@@ -36,14 +37,6 @@ export const community: FastifyPluginAsync<CommunityOptions> = async (app, optio
     await app.resolveActor(request, reply);
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const code = (error as { statusCode?: unknown }).statusCode;
-    const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
-    if (status === 500) request.log.error({ err: error }, 'request failed');
-    // the app shows nothing for HTTP errors; the body says no more than that
-    return reply.code(status).type('text/plain; charset=utf-8').send('error');
-  });
-
   const removePhoto = async (path: string) => {
     try {
       await files.remove(path);
@@ -57,6 +50,6 @@ export const community: FastifyPluginAsync<CommunityOptions> = async (app, optio
   await app.register(profileRoutes, { removePhoto });
   await app.register(accountRoutes, { settings, mailer: options.mailer, baseUrl: options.baseUrl });
   await app.register(feedbackRoutes, { settings });
-  await app.register(fileRoutes, { settings, files });
+  await app.register(fileRoutes, { settings, files, removePhoto });
   await app.register(resetPageRoutes);
 };

@@ -34,6 +34,12 @@ describe('sign-up by e-mail', () => {
     ['no e-mail address', 'error', signupForm('not-an-address', 'Nomail', 'secret1')],
     ['the nickname "Nickname"', 'error', signupForm('nick@example.com', 'Nickname', 'secret1')],
     ['an empty nickname', 'error', signupForm('empty@example.com', '', 'secret1')],
+    ['an address holding a NUL character', 'error', signupForm('nul\0@example.com', 'Nul', 'secret1')],
+    [
+      'an address over 254 characters once in lower case',
+      'error',
+      signupForm(`${'İ'.repeat(240)}@example.com`, 'Fold', 'secret1'),
+    ],
     ['a nickname in Hangul with an emoji', 'ok', signupForm('hangul@example.com', '하늘 ☁️', 'secret1')],
   ])('%s → %s', async (_, expected, form) => {
     const answer = await t.api('/api/signup', form);
@@ -210,6 +216,16 @@ describe('Facebook', () => {
     expect((await fb.api('/api/signup', fbForm('555', 'token-taken', 'Taken Name'))).body).toBe('ok');
     expect((await fb.app.data.accounts.byUserid('555'))!.nickname).toBe('Taken Name 2');
     expect((await fb.api('/api/login', { userid: '555', password: '555' })).body).toBe('fail');
+  });
+
+  test('a picture address too long to keep once written out is dropped; the account is made', async () => {
+    graph.issue('token-long', '600');
+    const form = {
+      ...fbForm('600', 'token-long', 'Long Picture'),
+      profile: `https://graph.example/${'é'.repeat(900)}`,
+    };
+    expect((await fb.api('/api/signup', form)).body).toBe('ok');
+    expect((await fb.app.data.accounts.byUserid('600'))!.profile).toBe('');
   });
 
   test('without Facebook settings every Facebook sign-up is "error"', async () => {

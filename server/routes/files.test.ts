@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -173,6 +173,7 @@ describe('hostile and broken uploads leave no file and no row', () => {
     ['an rdate that is no calendar day', { rdate: '2026-02-30 10:00:00' }],
     ['an unknown visibility', { public: '2' }],
     ['an icon that is a path', { icon: '../../etc/passwd' }],
+    ['an icon name longer than is stored', { icon: `${'a'.repeat(60)}.abcde` }],
     ['humidity over 100', { humidity: 140 }],
     ['an overlong place name', { areaname: 'x'.repeat(500) }],
   ])('%s → 400', async (_, overrides) => {
@@ -238,6 +239,22 @@ describe('a profile picture', () => {
     expect((await t.injectAs(bob)('/api/profile_delete', { userid: bob.userid })).body).toBe('ok');
     expect((await t.app.inject({ url: `${next}_profile.jpg` })).statusCode).toBe(404);
     expect((await t.app.data.accounts.byId(bob.id))!.profile).toBe('');
+  });
+
+  test('an old picture whose files cannot be removed does not undo the new one', async () => {
+    const carol = await t.signup('Carol');
+    const first = await upload(t, profileParameters(carol.userid), { content: await jpeg() }, carol.cookie);
+    const old = (JSON.parse(first.body) as { results: { user_profile: string }[] }).results[0]!.user_profile;
+    const big = join(t.settings.dataDir, 'files', `${old.slice('/file/'.length)}_big.jpg`);
+    rmSync(big);
+    mkdirSync(big);
+    const second = await upload(t, profileParameters(carol.userid), { content: await jpeg() }, carol.cookie);
+    expect(second.statusCode).toBe(200);
+    const next = (JSON.parse(second.body) as { results: { user_profile: string }[] }).results[0]!
+      .user_profile;
+    expect((await t.app.data.accounts.byId(carol.id))!.profile).toBe(next);
+    expect((await t.app.inject({ url: `${next}_profile.jpg` })).statusCode).toBe(200);
+    rmSync(big, { recursive: true });
   });
 });
 

@@ -6,7 +6,7 @@ import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
 import { PhotoRejected, processPhoto } from '../media/photo';
 import type { FileStore } from '../media/files';
-import { Refusal, badRequest } from '../http/answers';
+import { Refusal, badRequest, forbidden } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
 import { MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
 import { limiter } from '../http/rateLimits';
@@ -17,6 +17,8 @@ import type { NewPost } from '../store/posts';
 export interface FileRouteOptions {
   settings: Settings;
   files: FileStore;
+  /** Removes a photo's files, logging instead of failing. */
+  removePhoto: (path: string) => Promise<void>;
 }
 
 /** The upload's parameters: the JSON of the `body` query, else the multipart form fields. */
@@ -75,7 +77,7 @@ function postFields(f: Fields): Omit<NewPost, 'photo'> {
   f.matching('filename', /^\d{0,40}$/, 40);
   return {
     temp: f.number('temp', -100, 70),
-    icon: f.matching('icon', ICON, 66),
+    icon: f.matching('icon', ICON, 64),
     rain: f.optionalNumber('rain', 0, 100) ?? 0,
     wind: f.number('wind', 0, 300),
     direction: f.matching('direction', DIRECTION, 8),
@@ -95,18 +97,25 @@ function postFields(f: Fields): Omit<NewPost, 'photo'> {
   };
 }
 
-export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files }) => {
+export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files, removePhoto }) => {
   const uploadsPerUser = limiter(app, settings.limits.uploadPerUser);
 
   app.post('/file/upload', async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
+    // nobody uploads without a session, so such a body is not worth holding in memory
+    if (!request.actor) throw forbidden();
+    const admit = async (f: Fields) => {
+      const actor = actingAs(request, f.text('userid', MAX_USERID));
+      await uploadsPerUser(request, String(actor.id));
+      return actor;
+    };
     const fromQuery = queryParameters(request);
-    // with the parameters in the query, a stranger is turned away before the photo is read
-    if (fromQuery) actingAs(request, fields(fromQuery).text('userid', MAX_USERID));
+    // with the parameters in the query, a stranger or a user over the bound is turned away before
+    // the photo is read
+    const early = fromQuery ? await admit(fields(fromQuery)) : undefined;
     const { form, photo } = await readParts(request.parts());
     const f = fields(fromQuery ?? form);
-    const actor = actingAs(request, f.text('userid', MAX_USERID));
-    await uploadsPerUser(request, String(actor.id));
+    const actor = early ?? (await admit(f));
     const isProfile = f.text('isProfile', 8) === 'true';
     const post = isProfile ? undefined : postFields(f);
     if (isProfile) {
@@ -127,18 +136,20 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
       throw error;
     }
     const path = await files.save(sizes);
+    let previous: string | undefined;
     try {
       if (post) {
         const postId = await app.data.posts.create(actor, { ...post, photo: path });
         return { result: 'ok', post_id: postId, post_photo: path };
       }
-      const previous = await app.data.accounts.setProfile(actor, path);
-      if (previous) await files.remove(previous);
-      return { result: 'ok', results: [{ user_profile: path }] };
+      previous = await app.data.accounts.setProfile(actor, path);
     } catch (error) {
       await files.remove(path);
       throw error;
     }
+    // the account now shows the new picture: an old file that will not go must not undo that
+    if (previous) await removePhoto(previous);
+    return { result: 'ok', results: [{ user_profile: path }] };
   });
 
   app.get('/file/*', async (request, reply) => {

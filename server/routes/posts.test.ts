@@ -152,6 +152,7 @@ describe('bad list requests are refused before any work', () => {
     ['/api/readpostbyid', { postid: 'one' }],
     ['/api/readslide', { requestid: '', pageno: 0, latitude: 91, longitude: 0, count: '' }],
     ['/api/readcity', { count: '' }],
+    ['/api/readuserpost', { userid: 'a\0b', requestid: '', pageno: 0, count: 15 }],
   ])('%s %j → 400', async (path, form) => {
     const answer = await t.api(path, form);
     expect([answer.statusCode, answer.body]).toEqual([400, 'error']);

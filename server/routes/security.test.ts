@@ -118,4 +118,25 @@ describe('upload rate limit', () => {
       await local.close();
     }
   });
+
+  test('a user over the bound, or a caller with no session, is turned away before the body is read', async () => {
+    const local = await build({ limits: { ...relaxedLimits, uploadPerUser: { max: 1, windowMinutes: 30 } } });
+    try {
+      const user = await local.signup('Hurried');
+      const params = postParameters(user.userid);
+      await upload(local, params, { content: await jpeg(64, 64) }, user.cookie);
+      const broken = (query: string, cookie?: string) =>
+        local.app.inject({
+          method: 'POST',
+          url: `/file/upload${query}`,
+          headers: { 'content-type': 'multipart/form-data; boundary=x', ...(cookie ? { cookie } : {}) },
+          payload: '--x\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n\xff',
+        });
+      const over = await broken(`?body=${encodeURIComponent(JSON.stringify(params))}`, user.cookie);
+      const stranger = await broken('');
+      expect([over.statusCode, stranger.statusCode]).toEqual([429, 403]);
+    } finally {
+      await local.close();
+    }
+  });
 });
