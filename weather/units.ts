@@ -13,7 +13,8 @@ export const inchesOfMercury = (mb: number): number => round(mb * 0.02953, 2);
 export const miles = (km: number): number => round(km / 1.609344, 2);
 export const feet = (metres: number): number => round(metres * 3.28084);
 
-const compass = [
+/** The sixteen points of the compass, clockwise from north. */
+export const COMPASS_POINTS: readonly string[] = [
   'N',
   'NNE',
   'NE',
@@ -34,7 +35,7 @@ const compass = [
 
 export function compassPoint(degrees: number): string {
   const index = Math.round((((degrees % 360) + 360) % 360) / 22.5) % 16;
-  return compass[index] ?? 'N';
+  return COMPASS_POINTS[index] ?? 'N';
 }
 
 /** wind chill where it applies (cold and moving air), else the temperature itself */

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openStore } from '../../server/db/database';
+import { readSettings } from '../../server/settings';
 import { load, type LoadResult } from './load';
 import { benchRequests, type ListName } from './requests';
 import { seedStore, type SeedSize } from './seed';
@@ -73,13 +74,18 @@ async function seeded(database: Database, size: SeedSize): Promise<string[]> {
   }
 }
 
+/** How the server answers: with its kept list answers as configured, or running every query. */
+type Answering = 'served' | 'queries';
+
 async function startServer(
   database: Database,
   userids: string[],
+  answering: Answering,
 ): Promise<{ port: number; child: ChildProcess }> {
   const child = fork(join(import.meta.dirname, 'serve.ts'), {
     env: {
       ...process.env,
+      ...(answering === 'queries' ? { LIST_CACHE_MS: '0' } : {}),
       DATA_DIR: database.dataDir,
       DATABASE_URL: database.databaseUrl,
       SEED_DEMO: '0',
@@ -119,46 +125,65 @@ function drive(
   });
 }
 
-/** Throughput and latency of every list beside its bare route; answers whether every aim was met. */
+/**
+ * Throughput and latency of every list beside its bare route, as the server answers them and with
+ * every request running its queries; answers whether every aim was met as served.
+ */
 async function throughputs(label: string, options: ListOptions): Promise<boolean> {
   const database = await freshDatabase(options.databaseUrl);
   try {
     const userids = await seeded(database, options.main);
-    const { port, child } = await startServer(database, userids);
-    try {
-      const rows: (string | number)[][] = [
-        ['list', 'req/s', 'bare req/s', 'ratio', 'aim ≥ 0.5', 'p50', 'p99', 'p99/p50', 'aim ≤ 3', 'errors'],
-      ];
-      let met = true;
-      for (const name of lists) {
-        await drive(port, userids, name, 'real', 1, options.connections);
-        const bare = await drive(port, userids, name, 'bare', options.seconds, options.connections);
-        const real = await drive(port, userids, name, 'real', options.seconds, options.connections);
-        const share = real.perSecond / bare.perSecond;
-        const spread = real.p99 / real.p50;
-        met &&= share >= 0.5 && spread <= 3 && real.errors === 0;
-        rows.push([
-          name,
-          real.perSecond.toFixed(0),
-          bare.perSecond.toFixed(0),
-          ratio(share),
-          aim(share >= 0.5),
-          ms(real.p50),
-          ms(real.p99),
-          ratio(spread),
-          aim(spread <= 3),
-          real.errors + bare.errors,
-        ]);
-      }
-      console.log(
-        `\n${label}: ${options.connections} keep-alive connections, ${options.seconds} s per run\n${table(rows)}`,
-      );
-      return met;
-    } finally {
-      await stopServer(child);
-    }
+    const served = await throughput(label, options, database, userids, 'served');
+    await throughput(label, options, database, userids, 'queries');
+    return served;
   } finally {
     await database.drop();
+  }
+}
+
+async function throughput(
+  label: string,
+  options: ListOptions,
+  database: Database,
+  userids: string[],
+  answering: Answering,
+): Promise<boolean> {
+  const { port, child } = await startServer(database, userids, answering);
+  try {
+    const rows: (string | number)[][] = [
+      ['list', 'req/s', 'bare req/s', 'ratio', 'aim ≥ 0.5', 'p50', 'p99', 'p99/p50', 'aim ≤ 3', 'errors'],
+    ];
+    let met = true;
+    for (const name of lists) {
+      await drive(port, userids, name, 'real', 1, options.connections);
+      const bare = await drive(port, userids, name, 'bare', options.seconds, options.connections);
+      const real = await drive(port, userids, name, 'real', options.seconds, options.connections);
+      const share = real.perSecond / bare.perSecond;
+      const spread = real.p99 / real.p50;
+      met &&= share >= 0.5 && spread <= 3 && real.errors === 0;
+      rows.push([
+        name,
+        real.perSecond.toFixed(0),
+        bare.perSecond.toFixed(0),
+        ratio(share),
+        aim(share >= 0.5),
+        ms(real.p50),
+        ms(real.p99),
+        ratio(spread),
+        aim(spread <= 3),
+        real.errors + bare.errors,
+      ]);
+    }
+    const how =
+      answering === 'served'
+        ? `answers kept for ${readSettings().listCacheMs} ms`
+        : 'every request running its queries (LIST_CACHE_MS=0)';
+    console.log(
+      `\n${label}, ${how}: ${options.connections} keep-alive connections, ${options.seconds} s per run\n${table(rows)}`,
+    );
+    return met;
+  } finally {
+    await stopServer(child);
   }
 }
 
@@ -166,7 +191,8 @@ async function singleClient(options: ListOptions, size: SeedSize): Promise<Map<L
   const database = await freshDatabase(options.databaseUrl);
   try {
     const userids = await seeded(database, size);
-    const { port, child } = await startServer(database, userids);
+    // the queries' cost against the database's size: kept answers would hide it
+    const { port, child } = await startServer(database, userids, 'queries');
     try {
       const results = new Map<ListName, LoadResult>();
       for (const name of lists) {

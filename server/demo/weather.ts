@@ -1,5 +1,6 @@
 import type { DemoCity } from './cities';
 import type { Random } from './random';
+import { COMPASS_POINTS } from '../../weather/units';
 
 export type SkyKind =
   'clear' | 'partly' | 'mostly' | 'overcast' | 'fog' | 'drizzle' | 'rain' | 'storm' | 'snow' | 'flurries';
@@ -17,25 +18,6 @@ export interface DemoWeather {
   wind: number;
   direction: string;
 }
-
-const compass = [
-  'N',
-  'NNE',
-  'NE',
-  'ENE',
-  'E',
-  'ESE',
-  'SE',
-  'SSE',
-  'S',
-  'SSW',
-  'SW',
-  'WSW',
-  'W',
-  'WNW',
-  'NW',
-  'NNW',
-];
 
 const looks: Record<SkyKind, { icon: string; day: string; night: string; precipitating: boolean }> = {
   clear: { icon: 'sunny', day: 'Sunny', night: 'Clear', precipitating: false },
@@ -170,7 +152,7 @@ export function demoWeather(
       rain,
       icon: iconFor(kind, light),
       wind,
-      direction: random.pick(compass),
+      direction: random.pick(COMPASS_POINTS),
     },
   };
 }

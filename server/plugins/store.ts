@@ -15,7 +15,7 @@ export const storePlugin = fp<{ settings: Settings }>(
   async (app, { settings }) => {
     const store = await openStore(settings);
     app.decorate('store', store);
-    app.decorate('data', createData(store.db));
+    app.decorate('data', createData(store.db, { listCacheMs: settings.listCacheMs }));
     app.addHook('onClose', () => store.close());
   },
   { name: 'pluvana-store' },

@@ -1,6 +1,6 @@
 // Posts and lists: the photo by id, Recent, Best, a user's photos and their count, the slider near
 // a place, the places to suggest, and deleting one's own photo.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fields } from '../http/fields';
 import { word } from '../http/answers';
 import { MAX_ID, MAX_OFFSET, MAX_PAGE, MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
@@ -11,7 +11,11 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
   app,
   options,
 ) => {
-  const { posts } = app.data;
+  const { posts, lists } = app.data;
+
+  // the busiest lists are answered from their kept JSON text until the next write
+  const listAnswer = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) =>
+    reply.type('application/json; charset=utf-8').send(await lists.answer(key, compute));
 
   const paging = (body: unknown) => {
     const f = fields(body);
@@ -24,23 +28,31 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     return { list: post ? [post] : [] };
   });
 
-  app.post('/api/recent_update', async (request) => {
+  app.post('/api/recent_update', async (request, reply) => {
     const { offset, count } = paging(request.body);
-    return { list: await posts.recent(request.actor, offset, count) };
+    return listAnswer(reply, `recent ${offset} ${count}`, async () => ({
+      list: await posts.recent(request.actor, offset, count),
+    }));
   });
 
-  app.post('/api/best_update', async (request) => {
+  app.post('/api/best_update', async (request, reply) => {
     const { offset, count } = paging(request.body);
-    return { list: await posts.best(request.actor, offset, count) };
+    return listAnswer(reply, `best ${offset} ${count}`, async () => ({
+      list: await posts.best(request.actor, offset, count),
+    }));
   });
 
-  app.post('/api/readuserpost', async (request) => {
+  app.post('/api/readuserpost', async (request, reply) => {
     const f = fields(request.body);
     const userid = f.text('userid', MAX_USERID);
     const as = viewer(request, f.text('requestid', MAX_USERID));
     const { offset, count } = paging(request.body);
-    const page = await posts.ofUser(as, userid, offset, count);
-    return page.last ? { result: 'ok', list: page.list } : { list: page.list };
+    // the owner sees their private posts too; everybody else sees the same page
+    const own = as !== null && as.userid === userid;
+    return listAnswer(reply, `user ${own ? 'own' : 'public'} ${offset} ${count} ${userid}`, async () => {
+      const page = await posts.ofUser(as, userid, offset, count);
+      return page.last ? { result: 'ok', list: page.list } : { list: page.list };
+    });
   });
 
   app.post('/api/postcount', async (request) => {
@@ -50,7 +62,7 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     return { list: [{ count: await posts.countOfUser(as, userid) }] };
   });
 
-  app.post('/api/readslide', async (request) => {
+  app.post('/api/readslide', async (request, reply) => {
     const f = fields(request.body);
     const as = viewer(request, f.text('requestid', MAX_USERID));
     const offset = f.integer('pageno', 0, MAX_OFFSET);
@@ -59,14 +71,19 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     const latitude = f.optionalNumber('latitude', -90, 90, NO_POSITION);
     const longitude = f.optionalNumber('longitude', -180, 180, NO_POSITION);
     const place: Place | null = latitude !== null && longitude !== null ? { latitude, longitude } : null;
-    const list = await posts.slide(as, place, slidePage(offset));
-    // no list at all tells the app to start again from the first page
-    return list.length > 0 ? { list } : {};
+    const key = `slide ${slidePage(offset)} ${place ? `${place.latitude} ${place.longitude}` : 'none'}`;
+    return listAnswer(reply, key, async () => {
+      const list = await posts.slide(as, place, slidePage(offset));
+      // no list at all tells the app to start again from the first page
+      return list.length > 0 ? { list } : {};
+    });
   });
 
-  app.post('/api/readcity', async (request) => {
+  app.post('/api/readcity', async (request, reply) => {
     const minimum = fields(request.body).integer('count', 1, 1_000_000);
-    return { list: await posts.places(request.actor, minimum) };
+    return listAnswer(reply, `places ${minimum}`, async () => ({
+      list: await posts.places(request.actor, minimum),
+    }));
   });
 
   app.post('/api/deletePost', async (request, reply) => {

@@ -141,7 +141,7 @@ describe('readslide paging across ring boundaries', () => {
     ['windows smaller than the rings', { perPost: 1, min: 3, max: 12 }],
     ['windows of one post', { perPost: 1, min: 1, max: 1 }],
   ])('every page in ring order, none skipped or repeated, with %s', async (_name, window) => {
-    const posts = postsData(local.app.store.db, window);
+    const posts = postsData(local.app.store.db, { slideWindow: window });
     const seen: number[] = [];
     for (let page = 0; page < 12; page += 1) {
       const list = await posts.slide(null, seoul, page);

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { AccountKind, Database } from '../db/schema';
 import type { Actor } from '../access';
+import { afterWrite } from './written';
 
 export interface Account {
   id: number;
@@ -23,7 +24,8 @@ export interface NewAccount {
   country: string;
 }
 
-export function accountsData(db: Kysely<Database>) {
+export function accountsData(db: Kysely<Database>, changed: () => void = () => {}) {
+  const written = afterWrite(changed);
   const accounts = () =>
     db
       .selectFrom('users')
@@ -50,38 +52,42 @@ export function accountsData(db: Kysely<Database>) {
 
     /** Creates the account; undefined when the id or nickname was taken meanwhile. */
     async create(account: NewAccount, now = Date.now()): Promise<number | undefined> {
-      const row = await db
-        .insertInto('users')
-        .values({
-          userid: account.userid,
-          userid_fold: account.userid.toLowerCase(),
-          nickname: account.nickname,
-          password_hash: account.passwordHash,
-          kind: account.kind,
-          email: account.email,
-          profile: account.profile,
-          areaname: account.areaname,
-          country: account.country,
-          created_at: now,
-        })
-        .onConflict((conflict) => conflict.doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const row = await written(
+        db
+          .insertInto('users')
+          .values({
+            userid: account.userid,
+            userid_fold: account.userid.toLowerCase(),
+            nickname: account.nickname,
+            password_hash: account.passwordHash,
+            kind: account.kind,
+            email: account.email,
+            profile: account.profile,
+            areaname: account.areaname,
+            country: account.country,
+            created_at: now,
+          })
+          .onConflict((conflict) => conflict.doNothing())
+          .returning('id')
+          .executeTakeFirst(),
+      );
       return row?.id;
     },
 
     /** Sets the actor's picture; answers the one it replaces. */
     async setProfile(actor: Actor, profile: string): Promise<string | undefined> {
-      return db.transaction().execute(async (trx) => {
-        const before = await trx
-          .selectFrom('users')
-          .select('profile')
-          .where('id', '=', actor.id)
-          .executeTakeFirst();
-        if (!before) return undefined;
-        await trx.updateTable('users').set({ profile }).where('id', '=', actor.id).execute();
-        return before.profile;
-      });
+      return written(
+        db.transaction().execute(async (trx) => {
+          const before = await trx
+            .selectFrom('users')
+            .select('profile')
+            .where('id', '=', actor.id)
+            .executeTakeFirst();
+          if (!before) return undefined;
+          await trx.updateTable('users').set({ profile }).where('id', '=', actor.id).execute();
+          return before.profile;
+        }),
+      );
     },
 
     async addFeedback(actor: Actor, text: string, now = Date.now()): Promise<void> {

@@ -2,10 +2,18 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { accountsData } from './accounts';
 import { likesData } from './likes';
+import { createListCache } from './listCache';
 import { postsData } from './posts';
 
-export function createData(db: Kysely<Database>) {
-  return { posts: postsData(db), likes: likesData(db), accounts: accountsData(db) };
+export function createData(db: Kysely<Database>, { listCacheMs = 0 }: { listCacheMs?: number } = {}) {
+  const lists = createListCache({ ttlMs: listCacheMs });
+  const changed = () => lists.changed();
+  return {
+    posts: postsData(db, { changed }),
+    likes: likesData(db, changed),
+    accounts: accountsData(db, changed),
+    lists,
+  };
 }
 
 export type Data = ReturnType<typeof createData>;

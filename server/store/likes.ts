@@ -4,12 +4,14 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { checkAccess, isVisibleTo, type Actor } from '../access';
 import { toLikeRecord, type LikeRecord } from './records';
+import { afterWrite } from './written';
 
 export type LikeOutcome = 'ok' | 'aleady' | 'missing';
 export type DislikeOutcome = 'ok' | 'missing';
 export type ReportOutcome = 'ok' | 'aleady' | 'missing';
 
-export function likesData(db: Kysely<Database>) {
+export function likesData(db: Kysely<Database>, changed: () => void = () => {}) {
+  const written = afterWrite(changed);
   function likeRows(actor: Actor | null) {
     return db
       .selectFrom('likes')
@@ -51,43 +53,47 @@ export function likesData(db: Kysely<Database>) {
     async like(actor: Actor, postId: number, now = Date.now()): Promise<LikeOutcome> {
       const allowed = await checkAccess(db, actor, 'post.like', [postId]);
       if (!allowed.has(postId)) return 'missing';
-      return db.transaction().execute(async (trx) => {
-        const post = await trx
-          .selectFrom('posts')
-          .select('user_id')
-          .where('id', '=', postId)
-          .executeTakeFirst();
-        if (!post) return 'missing';
-        const inserted = await trx
-          .insertInto('likes')
-          .values({ user_id: actor.id, post_id: postId, post_user_id: post.user_id, created_at: now })
-          .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
-        await trx
-          .updateTable('posts')
-          .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
-          .where('id', '=', postId)
-          .execute();
-        return 'ok';
-      });
+      return written(
+        db.transaction().execute(async (trx) => {
+          const post = await trx
+            .selectFrom('posts')
+            .select('user_id')
+            .where('id', '=', postId)
+            .executeTakeFirst();
+          if (!post) return 'missing';
+          const inserted = await trx
+            .insertInto('likes')
+            .values({ user_id: actor.id, post_id: postId, post_user_id: post.user_id, created_at: now })
+            .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
+          await trx
+            .updateTable('posts')
+            .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+            .where('id', '=', postId)
+            .execute();
+          return 'ok';
+        }),
+      );
     },
 
     async dislike(actor: Actor, postId: number): Promise<DislikeOutcome> {
-      return db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('likes')
-          .where('user_id', '=', actor.id)
-          .where('post_id', '=', postId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) === 0) return 'missing';
-        await trx
-          .updateTable('posts')
-          .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
-          .where('id', '=', postId)
-          .execute();
-        return 'ok';
-      });
+      return written(
+        db.transaction().execute(async (trx) => {
+          const removed = await trx
+            .deleteFrom('likes')
+            .where('user_id', '=', actor.id)
+            .where('post_id', '=', postId)
+            .executeTakeFirst();
+          if (Number(removed.numDeletedRows) === 0) return 'missing';
+          await trx
+            .updateTable('posts')
+            .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
+            .where('id', '=', postId)
+            .execute();
+          return 'ok';
+        }),
+      );
     },
 
     /** Likes that `userid`'s photos received, newest first. */
@@ -149,28 +155,30 @@ export function likesData(db: Kysely<Database>) {
       if (earlier) return 'aleady';
       const allowed = await checkAccess(db, actor, 'post.report', [postId]);
       if (!allowed.has(postId)) return 'missing';
-      return db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('cautions')
-          .values({ user_id: actor.id, post_id: postId, created_at: now })
-          .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
-        await trx
-          .updateTable('posts')
-          .set((eb) => ({
-            caution_count: eb('caution_count', '+', 1),
-            hidden: eb
-              .case()
-              .when('caution_count', '>=', threshold - 1)
-              .then(1)
-              .else(eb.ref('hidden'))
-              .end(),
-          }))
-          .where('id', '=', postId)
-          .execute();
-        return 'ok';
-      });
+      return written(
+        db.transaction().execute(async (trx) => {
+          const inserted = await trx
+            .insertInto('cautions')
+            .values({ user_id: actor.id, post_id: postId, created_at: now })
+            .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
+            .executeTakeFirst();
+          if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
+          await trx
+            .updateTable('posts')
+            .set((eb) => ({
+              caution_count: eb('caution_count', '+', 1),
+              hidden: eb
+                .case()
+                .when('caution_count', '>=', threshold - 1)
+                .then(1)
+                .else(eb.ref('hidden'))
+                .end(),
+            }))
+            .where('id', '=', postId)
+            .execute();
+          return 'ok';
+        }),
+      );
     },
   };
 }

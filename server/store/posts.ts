@@ -6,6 +6,7 @@ import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
 import { prepared, preparedBy } from '../db/prepared';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
 import { inRing, RING_RADII_KM, SLIDES_PER_PAGE, type Place } from './rings';
+import { afterWrite } from './written';
 
 export interface NewPost {
   photo: string;
@@ -40,7 +41,14 @@ export interface SlideWindow {
 
 export const SLIDE_WINDOW: SlideWindow = { perPost: 64, min: 256, max: 8192 };
 
-export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
+export function postsData(
+  db: Kysely<Database>,
+  {
+    changed = () => {},
+    slideWindow = SLIDE_WINDOW,
+  }: { changed?: () => void; slideWindow?: SlideWindow } = {},
+) {
+  const written = afterWrite(changed);
   const records = () => selectPostRecord(db.selectFrom('posts'));
   const publicIds = () => db.selectFrom('posts').select('posts.id').where(isPublic);
 
@@ -281,33 +289,35 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
     },
 
     async create(actor: Actor, post: NewPost, now = Date.now()): Promise<number> {
-      const row = await db
-        .insertInto('posts')
-        .values({
-          user_id: actor.id,
-          photo: post.photo,
-          temp: post.temp,
-          icon: post.icon,
-          rain: post.rain,
-          wind: post.wind,
-          direction: post.direction,
-          windchill: post.windchill,
-          humidity: post.humidity,
-          weather_condition: post.condition,
-          weatherdata: post.weatherdata,
-          areaname: post.areaname,
-          country: post.country,
-          latitude: post.latitude,
-          longitude: post.longitude,
-          is_private: post.isPrivate ? 1 : 0,
-          rdate: post.rdate,
-          device: post.device,
-          directly: post.directly,
-          timeoffset: post.timeoffset,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await written(
+        db
+          .insertInto('posts')
+          .values({
+            user_id: actor.id,
+            photo: post.photo,
+            temp: post.temp,
+            icon: post.icon,
+            rain: post.rain,
+            wind: post.wind,
+            direction: post.direction,
+            windchill: post.windchill,
+            humidity: post.humidity,
+            weather_condition: post.condition,
+            weatherdata: post.weatherdata,
+            areaname: post.areaname,
+            country: post.country,
+            latitude: post.latitude,
+            longitude: post.longitude,
+            is_private: post.isPrivate ? 1 : 0,
+            rdate: post.rdate,
+            device: post.device,
+            directly: post.directly,
+            timeoffset: post.timeoffset,
+            created_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
       return row.id;
     },
 
@@ -315,18 +325,20 @@ export function postsData(db: Kysely<Database>, slideWindow = SLIDE_WINDOW) {
     async remove(actor: Actor | null, postId: number): Promise<string | undefined> {
       const allowed = await checkAccess(db, actor, 'post.delete', [postId]);
       if (!allowed.has(postId)) return undefined;
-      return db.transaction().execute(async (trx) => {
-        const post = await trx
-          .selectFrom('posts')
-          .select('photo')
-          .where('id', '=', postId)
-          .executeTakeFirst();
-        if (!post) return undefined;
-        await trx.deleteFrom('likes').where('post_id', '=', postId).execute();
-        await trx.deleteFrom('cautions').where('post_id', '=', postId).execute();
-        await trx.deleteFrom('posts').where('id', '=', postId).execute();
-        return post.photo;
-      });
+      return written(
+        db.transaction().execute(async (trx) => {
+          const post = await trx
+            .selectFrom('posts')
+            .select('photo')
+            .where('id', '=', postId)
+            .executeTakeFirst();
+          if (!post) return undefined;
+          await trx.deleteFrom('likes').where('post_id', '=', postId).execute();
+          await trx.deleteFrom('cautions').where('post_id', '=', postId).execute();
+          await trx.deleteFrom('posts').where('id', '=', postId).execute();
+          return post.photo;
+        }),
+      );
     },
   };
 }
