@@ -18,14 +18,25 @@ function setup(ttlMs = 1000, maxChars?: number) {
 }
 
 describe('kept list answers', () => {
-  test('an answer is kept as JSON text until its time runs out', async () => {
+  test('an answer is kept as JSON text; past its time it is given once more while the next is computed', async () => {
     const s = setup(1000);
     expect(await s.cache.answer('a', s.compute({ list: [1] }))).toBe('{"list":[1]}');
     s.advance(999);
     expect(await s.cache.answer('a', s.compute({ list: [2] }))).toBe('{"list":[1]}');
     s.advance(1);
-    expect(await s.cache.answer('a', s.compute({ list: [3] }))).toBe('{"list":[3]}');
+    expect(await s.cache.answer('a', s.compute({ list: [3] }))).toBe('{"list":[1]}');
+    expect(await s.cache.answer('a', s.compute({ list: [4] }))).toBe('{"list":[3]}');
     expect(s.computed()).toBe(2);
+  });
+
+  test('a refresh that fails drops the old answer, and the next request sees the failure', async () => {
+    const s = setup(1000);
+    await s.cache.answer('a', s.compute(1));
+    s.advance(1000);
+    expect(await s.cache.answer('a', () => Promise.reject(new Error('down')))).toBe('1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(s.cache.answer('a', () => Promise.reject(new Error('still down')))).rejects.toThrow();
+    expect(s.cache.size).toBe(0);
   });
 
   test('a write forgets every answer, and one computed while it ran is not kept', async () => {

@@ -4,7 +4,8 @@
 // and starts a new generation; an answer computed while a write was under way belongs to the old
 // generation and is handed to its caller but never kept. So within one server process a list never
 // shows less than what was written before it was asked for. The time limit only bounds how long
-// another process's writes on a shared PostgreSQL database can go unseen.
+// another process's writes on a shared PostgreSQL database can go unseen: an answer past it is
+// still given once more while its successor is computed, so no request waits on a refresh.
 
 export interface ListCacheOptions {
   /** How long an answer is kept, in milliseconds; 0 keeps nothing. */
@@ -59,30 +60,39 @@ export function createListCache({
     }
   };
 
+  /** Computes `key`'s answer once for everybody asking meanwhile, keeping it unless a write intervened. */
+  const refresh = (key: string, compute: () => Promise<unknown>): Promise<string> => {
+    const running = pending.get(key);
+    if (running) return running;
+    const started = generation;
+    const computing = compute()
+      .then((value) => {
+        const body = JSON.stringify(value);
+        if (started === generation) keep(key, body);
+        return body;
+      })
+      .finally(() => {
+        if (pending.get(key) === computing) pending.delete(key);
+      });
+    pending.set(key, computing);
+    return computing;
+  };
+
   return {
     async answer(key, compute) {
       if (ttlMs <= 0) return JSON.stringify(await compute());
       const hit = kept.get(key);
-      if (hit) {
-        forget(key, hit);
-        if (hit.expires > now()) {
-          kept.set(key, hit);
-          chars += hit.body.length;
-          return hit.body;
-        }
+      if (!hit) return refresh(key, compute);
+      // the answer used last moves to the end of the order
+      kept.delete(key);
+      kept.set(key, hit);
+      if (hit.expires <= now()) {
+        // a failed refresh drops the old answer, so the next request computes and sees the failure
+        refresh(key, compute).catch(() => {
+          if (kept.get(key) === hit) forget(key, hit);
+        });
       }
-      const running = pending.get(key);
-      if (running) return running;
-      const started = generation;
-      const computing = compute().then((value) => JSON.stringify(value));
-      pending.set(key, computing);
-      try {
-        const body = await computing;
-        if (started === generation) keep(key, body);
-        return body;
-      } finally {
-        if (pending.get(key) === computing) pending.delete(key);
-      }
+      return hit.body;
     },
     changed() {
       generation += 1;
