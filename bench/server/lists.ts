@@ -151,7 +151,19 @@ async function throughput(
   const { port, child } = await startServer(database, userids, answering);
   try {
     const rows: (string | number)[][] = [
-      ['list', 'req/s', 'bare req/s', 'ratio', 'aim ≥ 0.5', 'p50', 'p99', 'p99/p50', 'aim ≤ 3', 'errors'],
+      [
+        'list',
+        'req/s',
+        'bare req/s',
+        'ratio',
+        'aim ≥ 0.5',
+        'p50',
+        'p99',
+        'p99/p50',
+        'aim ≤ 3',
+        'bare p99/p50',
+        'errors',
+      ],
     ];
     let met = true;
     for (const name of lists) {
@@ -171,6 +183,8 @@ async function throughput(
         ms(real.p99),
         ratio(spread),
         aim(spread <= 3),
+        // the machine's own jitter: the same spread for an answer that costs nothing
+        ratio(bare.p99 / bare.p50),
         real.errors + bare.errors,
       ]);
     }
