@@ -21,7 +21,10 @@ interface Kept {
 }
 
 export interface ListCache {
-  /** The JSON text of `key`'s answer: the kept one while it is fresh, else `compute`'s. */
+  /**
+   * The JSON text of `key`'s answer: the kept one (once past its time, while `compute` makes the next),
+   * else `compute`'s.
+   */
   answer(key: string, compute: () => Promise<unknown>): Promise<string>;
   /** Forgets every answer; called after each committed write. */
   changed(): void;
