@@ -1,10 +1,9 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { openStore } from '../../server/db/database';
+import { createScratchDatabase } from '../../server/testing/scratchDatabase';
 import { readSettings } from '../../server/settings';
 import { load, type LoadResult } from './load';
 import { benchRequests, type ListName } from './requests';
@@ -29,33 +28,16 @@ interface Database {
   drop(): Promise<void>;
 }
 
-async function onServer(serverUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** An empty SQLite folder, or an empty database of its own on the PostgreSQL server. */
 async function freshDatabase(serverUrl: string): Promise<Database> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-bench-'));
-  let databaseUrl = '';
-  const name = `pluvana_bench_${randomBytes(4).toString('hex')}`;
-  if (serverUrl) {
-    await onServer(serverUrl, `create database "${name}"`);
-    const url = new URL(serverUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-  }
+  const scratch = serverUrl ? await createScratchDatabase(serverUrl, 'pluvana_bench') : undefined;
   return {
     dataDir,
-    databaseUrl,
+    databaseUrl: scratch?.url ?? '',
     async drop() {
       rmSync(dataDir, { recursive: true, force: true });
-      if (serverUrl) await onServer(serverUrl, `drop database if exists "${name}"`);
+      await scratch?.drop();
     },
   };
 }

@@ -71,9 +71,10 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     const latitude = f.optionalNumber('latitude', -90, 90, NO_POSITION);
     const longitude = f.optionalNumber('longitude', -180, 180, NO_POSITION);
     const place: Place | null = latitude !== null && longitude !== null ? { latitude, longitude } : null;
-    const key = `slide ${slidePage(offset)} ${place ? `${place.latitude} ${place.longitude}` : 'none'}`;
+    const page = slidePage(offset);
+    const key = `slide ${page} ${place ? `${place.latitude} ${place.longitude}` : 'none'}`;
     return listAnswer(reply, key, async () => {
-      const list = await posts.slide(as, place, slidePage(offset));
+      const list = await posts.slide(as, place, page);
       // no list at all tells the app to start again from the first page
       return list.length > 0 ? { list } : {};
     });

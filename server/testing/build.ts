@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../app';
+import { createScratchDatabase } from './scratchDatabase';
 import { readSettings, type Settings } from '../settings';
 import type { NewPost } from '../store/posts';
 import { SESSION_COOKIE } from '../plugins/sessions';
@@ -41,24 +41,6 @@ export interface TestServer {
 }
 
 let counter = 0;
-
-/** A fresh PostgreSQL database beside the one DATABASE_URL names, so test files never meet. */
-async function createDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `pluvana_test_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database "${name}"`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`drop database if exists "${name}" with (force)`) };
-}
 
 export const relaxedLimits: Settings['limits'] = {
   loginPerAddress: { max: 10_000, windowMinutes: 5 },
@@ -103,7 +85,9 @@ export async function build(
   logStream?: NodeJS.WritableStream,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-server-'));
-  const database = process.env.DATABASE_URL ? await createDatabase(process.env.DATABASE_URL) : undefined;
+  const database = process.env.DATABASE_URL
+    ? await createScratchDatabase(process.env.DATABASE_URL, `pluvana_test_${process.pid}`)
+    : undefined;
   const databaseUrl = database?.url ?? '';
   const settings: Settings = {
     ...readSettings(),

@@ -71,30 +71,7 @@ function receivers(): WeatherBatchParts & { calls: string[] } {
 
 describe('weather state', () => {
   test('starts with the values a photo posted before the first answer carries', () => {
-    const {
-      condition,
-      icon,
-      temp,
-      windchill,
-      humidity,
-      wind,
-      direction,
-      rain,
-      weatherData,
-      duplicationLoaded,
-    } = weatherApi;
-    expect({
-      condition,
-      icon,
-      temp,
-      windchill,
-      humidity,
-      wind,
-      direction,
-      rain,
-      weatherData,
-      duplicationLoaded,
-    }).toEqual({
+    expect(weatherApi).toMatchObject({
       condition: 'Sunny',
       icon: 'sunny.png',
       temp: 0,
