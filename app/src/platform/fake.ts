@@ -10,6 +10,8 @@ export interface PendingPost {
   url: string;
   fields: FormFields;
   answer(body: unknown): void;
+  /** Ends the request without an answer: an HTTP status, or none for a transport failure. */
+  fail(status?: number): void;
 }
 export interface PendingDialog {
   message: string;
@@ -90,8 +92,13 @@ export function createFakePlatform(): FakePlatform {
       getJson(url, done) {
         fake.gets.push({ url, answer: done });
       },
-      postForm(url, fields, done) {
-        fake.posts.push({ url, fields, answer: done });
+      postForm(url, fields, done, failed) {
+        fake.posts.push({
+          url,
+          fields,
+          answer: done,
+          fail: (status) => failed?.(status === undefined ? {} : { status }),
+        });
       },
     },
     geolocation: {

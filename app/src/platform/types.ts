@@ -35,11 +35,24 @@ export interface CredentialFacility {
 
 export type FormFields = Record<string, string | number | boolean | null | undefined>;
 
+/** Why a request brought no answer: `status` is the HTTP status, absent for a transport failure or time-out. */
+export interface HttpFailure {
+  status?: number;
+}
+
 export interface HttpFacility {
   /** GET answering JSON. A transport or HTTP error (or a time-out) reaches no callback. */
   getJson(url: string, done: (body: unknown) => void, options?: { timeoutMs?: number }): void;
-  /** Form-encoded POST answering a JSON object or a bare word (text). Errors reach no callback. */
-  postForm(url: string, fields: FormFields, done: (body: unknown) => void): void;
+  /**
+   * Form-encoded POST answering a JSON object or a bare word (text). A transport or HTTP error never
+   * reaches `done`; it reaches `failed` when one is given.
+   */
+  postForm(
+    url: string,
+    fields: FormFields,
+    done: (body: unknown) => void,
+    failed?: (failure: HttpFailure) => void,
+  ): void;
 }
 
 export interface UploadFacility {
@@ -48,6 +61,8 @@ export interface UploadFacility {
     file: { address: string; partName: string; fileName: string; contentType: string },
     fields: FormFields,
     done: (result: { ok: true; status: number; body: string } | { ok: false }) => void,
+    /** The fraction of the body sent so far, from 0 to 1. */
+    progress?: (fraction: number) => void,
   ): void;
 }
 

@@ -1,7 +1,7 @@
 // HTTP on fetch. Answers reach the callback only on success; a transport error, an HTTP error or a
 // time-out is logged with the method and the address path only (queries carry credentials) and the
 // caller hears nothing, as the app expects.
-import type { FormFields, HttpFacility, LogFacility } from '../types';
+import type { FormFields, HttpFacility, HttpFailure, LogFacility } from '../types';
 
 const defaultTimeoutMs = 15000;
 
@@ -45,6 +45,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
     timeoutMs: number,
     read: (response: Response) => Promise<unknown>,
     done: (body: unknown) => void,
+    failed?: (failure: HttpFailure) => void,
   ): void => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -53,6 +54,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
       .then(async (response) => {
         if (!response.ok) {
           log.warn(`${where} answered HTTP ${response.status}`);
+          failed?.({ status: response.status });
           return;
         }
         let body: unknown;
@@ -60,6 +62,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
           body = await read(response);
         } catch {
           log.warn(`${where} answered something unreadable`);
+          failed?.({ status: response.status });
           return;
         }
         clearTimeout(timer);
@@ -74,6 +77,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
       .catch((error: unknown) => {
         const aborted = error instanceof DOMException && error.name === 'AbortError';
         log.warn(`${where} ${aborted ? `timed out after ${timeoutMs} ms` : 'failed to reach the peer'}`);
+        failed?.({});
       })
       .finally(() => clearTimeout(timer));
   };
@@ -89,7 +93,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
         done,
       );
     },
-    postForm(url, fields, done) {
+    postForm(url, fields, done, failed) {
       send(
         'POST',
         url,
@@ -100,6 +104,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
         defaultTimeoutMs,
         async (response) => readAnswer(await response.text()),
         done,
+        failed,
       );
     },
   };

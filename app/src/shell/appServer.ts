@@ -1,0 +1,552 @@
+// The one client of the app server: a function per request, each sending the protocol's fields in
+// their order and judging the answer into a typed result. Screens never build request bodies or read
+// raw answers. A transport or HTTP failure reaches `failed` (when given) and never `done`, so a
+// failure is never taken for success. A write refused for want of a live session (HTTP 401) is
+// repeated once after the account feature renews the session; if it cannot, the session is lost.
+import { platform } from '../platform';
+import type { FormFields, HttpFailure } from '../platform/types';
+import {
+  accountRecord,
+  field,
+  likeRecord,
+  numberOrNull,
+  postRecord,
+  records,
+  text,
+  type AccountRecord,
+  type LikeRecord,
+  type PostRecord,
+} from './appServerRecords';
+import { configClass } from './config';
+import { decimalFraction } from './utilText';
+
+export type { AccountRecord, LikeRecord, PostRecord } from './appServerRecords';
+
+export type Failed = (failure: HttpFailure) => void;
+
+export interface SessionHooks {
+  /** Signs in again with the saved login; `done(true)` when a live session exists again. */
+  renewSession?: (done: (renewed: boolean) => void) => void;
+  /** The saved login no longer works: sign out locally and ask the user to log in. */
+  sessionLost?: () => void;
+}
+
+/** Attached by the account feature at initialisation. */
+export const sessionHooks: SessionHooks = {};
+
+/** The address, "?" and a fresh random fraction, so no cache answers an app-server request. */
+export function cacheBusted(url: string): string {
+  return `${url}?${decimalFraction(platform.clock.random())}`;
+}
+
+// a renewal under way serves every request refused meanwhile
+let renewing: ((renewed: boolean) => void)[] | undefined;
+
+function renew(then: (renewed: boolean) => void): void {
+  const renewSession = sessionHooks.renewSession;
+  if (!renewSession) {
+    then(false);
+    return;
+  }
+  if (renewing) {
+    renewing.push(then);
+    return;
+  }
+  const waiting = [then];
+  renewing = waiting;
+  renewSession((renewed) => {
+    renewing = undefined;
+    if (!renewed) sessionHooks.sessionLost?.();
+    for (const next of waiting) next(renewed);
+  });
+}
+
+/** One POST of the protocol; `path` starts with "/api/". */
+export function post(
+  path: string,
+  fields: FormFields,
+  done: (body: unknown) => void,
+  failed?: Failed,
+  options: { bare?: boolean } = {},
+): void {
+  const send = (retried: boolean): void => {
+    const base = `${configClass.domain}${path}`;
+    const url = options.bare ? base : cacheBusted(base);
+    platform.http.postForm(url, fields, done, (failure) => {
+      if (failure.status === 401 && !retried) {
+        renew((renewed) => {
+          if (renewed) send(true);
+          else failed?.(failure);
+        });
+        return;
+      }
+      failed?.(failure);
+    });
+  };
+  send(false);
+}
+
+const word = (body: unknown): string => (typeof body === 'string' ? body : '');
+const list = (body: unknown): unknown => field(body, 'list');
+const resultOk = (body: unknown): boolean => field(body, 'result') === 'ok';
+
+// --- posts and lists
+
+export type PostById = { kind: 'found'; post: PostRecord } | { kind: 'missing' };
+
+export function readpostbyid(postid: string, done: (answer: PostById) => void, failed?: Failed): void {
+  post(
+    '/api/readpostbyid',
+    { postid },
+    (body) => {
+      const first = records(list(body), postRecord)[0];
+      done(first ? { kind: 'found', post: first } : { kind: 'missing' });
+    },
+    failed,
+  );
+}
+
+export type FeedKind = 'recent' | 'best';
+
+/** One page of Recent or Best; `pageno` is the number of posts to skip. No end marker. */
+export function feed(
+  kind: FeedKind,
+  page: { pageno: number; count: number },
+  done: (posts: PostRecord[]) => void,
+  failed?: Failed,
+): void {
+  const path = kind === 'recent' ? '/api/recent_update' : '/api/best_update';
+  post(
+    path,
+    { pageno: page.pageno, count: page.count },
+    (body) => done(records(list(body), postRecord)),
+    failed,
+  );
+}
+
+export interface PostPage {
+  posts: PostRecord[];
+  /** The server marked the end of the list (items of this page still show). */
+  end: boolean;
+}
+
+export function readuserpost(
+  request: { userid: string; requestid: string; pageno: number; count: number },
+  done: (page: PostPage) => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/readuserpost',
+    { userid: request.userid, requestid: request.requestid, pageno: request.pageno, count: request.count },
+    (body) => done({ posts: records(list(body), postRecord), end: resultOk(body) }),
+    failed,
+  );
+}
+
+/** The number of a user's posts, undefined when the answer has none. */
+export function postcount(
+  request: { requestid: string; userid: string },
+  done: (count: number | undefined) => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/postcount',
+    { requestid: request.requestid, userid: request.userid },
+    (body) => {
+      const first: unknown = Array.isArray(list(body)) ? (list(body) as unknown[])[0] : undefined;
+      done(numberOrNull(field(first, 'count')) ?? undefined);
+    },
+    failed,
+  );
+}
+
+export interface SlideRequest {
+  requestid: string;
+  pageno: number;
+  areaname: string;
+  country: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+/** Photos near a place; `undefined` when the answer has no list (no more photos: start again). */
+export function readslide(
+  request: SlideRequest,
+  done: (posts: PostRecord[] | undefined, raw: unknown[]) => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/readslide',
+    {
+      requestid: request.requestid,
+      pageno: request.pageno,
+      areaname: request.areaname,
+      country: request.country,
+      latitude: request.latitude,
+      longitude: request.longitude,
+      count: '',
+    },
+    (body) => {
+      const items = list(body);
+      if (!Array.isArray(items)) done(undefined, []);
+      else done(records(items, postRecord), items);
+    },
+    failed,
+  );
+}
+
+/** Places of recent posts, offered as suggestions. */
+export function readcity(count: number, done: (posts: PostRecord[]) => void, failed?: Failed): void {
+  post('/api/readcity', { count }, (body) => done(records(list(body), postRecord)), failed);
+}
+
+// --- profiles
+
+export interface ListInfo {
+  likedCount: number;
+  likesCount: number;
+}
+
+export function listinfo(userid: string, done: (info: ListInfo | undefined) => void, failed?: Failed): void {
+  post(
+    '/api/listinfo',
+    { userid },
+    (body) => {
+      const data = field(body, 'data');
+      const likedCount = numberOrNull(field(data, 'likedCount'));
+      const likesCount = numberOrNull(field(data, 'likesCount'));
+      done(
+        resultOk(body) && likedCount !== null && likesCount !== null ? { likedCount, likesCount } : undefined,
+      );
+    },
+    failed,
+  );
+}
+
+export type LikePage = { kind: 'page'; likes: LikeRecord[] } | { kind: 'end' } | { kind: 'other' };
+
+/** "received" is Like Me (likes of the user's photos), "given" is My Likes. */
+export function likeList(
+  kind: 'received' | 'given',
+  request: { userid: string; pageno: number; count: number },
+  done: (page: LikePage) => void,
+  failed?: Failed,
+): void {
+  const path = kind === 'received' ? '/api/loadliked_update' : '/api/loadlikes_update';
+  post(
+    path,
+    { userid: request.userid, pageno: request.pageno, count: request.count },
+    (body) => {
+      if (!resultOk(body)) {
+        done({ kind: 'other' });
+        return;
+      }
+      const likes = records(field(body, 'data'), likeRecord);
+      done(likes.length > 0 ? { kind: 'page', likes } : { kind: 'end' });
+    },
+    failed,
+  );
+}
+
+// --- likes and reports
+
+export function checklike(
+  request: { userid: string; postid: string },
+  done: (liked: boolean) => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/checklike',
+    { userid: request.userid, postid: request.postid },
+    (body) => done(word(body) === 'aleady'),
+    failed,
+  );
+}
+
+export type LikeAnswer = 'ok' | 'aleady' | 'fail';
+
+export function like(
+  request: { userid: string; postid: string },
+  done: (answer: LikeAnswer) => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/like',
+    { userid: request.userid, postid: request.postid, isdefaultuser: 'false' },
+    (body) => {
+      if (word(body) === 'aleady') done('aleady');
+      else done(resultOk(body) ? 'ok' : 'fail');
+    },
+    failed,
+  );
+}
+
+export function dislike(
+  request: { userid: string; postid: string },
+  done: (answer: 'ok' | 'fail') => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/dislike',
+    { userid: request.userid, postid: request.postid },
+    (body) => done(word(body) === 'ok' ? 'ok' : 'fail'),
+    failed,
+  );
+}
+
+export function deletePost(
+  request: { userid: string; postid: string },
+  done: (answer: 'ok' | 'fail') => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/deletePost',
+    { userid: request.userid, postid: request.postid },
+    (body) => done(resultOk(body) ? 'ok' : 'fail'),
+    failed,
+  );
+}
+
+export function caution(
+  request: { userid: string; postid: string },
+  done: (answer: 'ok' | 'aleady' | 'error') => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/caution',
+    { userid: request.userid, postid: request.postid, isdefaultuser: 'false' },
+    (body) => {
+      const answer = word(body);
+      done(answer === 'aleady' || answer === 'error' ? answer : 'ok');
+    },
+    failed,
+  );
+}
+
+// --- accounts and feedback
+
+export interface EmailSignup {
+  userid: string;
+  nickname: string;
+  password: string;
+  areaname: string;
+  country: string;
+}
+
+export function signup(
+  request: EmailSignup,
+  done: (answer: 'ok' | 'exist id' | 'exist nick' | 'fail') => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/signup',
+    {
+      userid: request.userid,
+      nickname: request.nickname,
+      password: request.password,
+      profile: '',
+      areaname: request.areaname,
+      country: request.country,
+    },
+    (body) => {
+      const answer = word(body);
+      done(answer === 'ok' || answer === 'exist id' || answer === 'exist nick' ? answer : 'fail');
+    },
+    failed,
+  );
+}
+
+export interface FacebookSignup {
+  /** The Facebook user id. */
+  userid: string;
+  nickname: string;
+  profile: string;
+  email: string;
+  areaname: string;
+  country: string;
+  accessToken: string;
+}
+
+export type FacebookSignupAnswer =
+  { kind: 'ok' } | { kind: 'error' } | { kind: 'exist'; account: AccountRecord } | { kind: 'fail' };
+
+export function fbSignup(
+  request: FacebookSignup,
+  done: (answer: FacebookSignupAnswer) => void,
+  failed?: Failed,
+): void {
+  const userinfo = JSON.stringify({
+    id: request.userid,
+    name: request.nickname,
+    email: request.email,
+    profile: request.profile,
+  });
+  post(
+    '/api/signup',
+    {
+      userid: request.userid,
+      nickname: request.nickname,
+      profile: request.profile,
+      email: request.email,
+      type: 'facebook',
+      userinfo,
+      password: request.userid,
+      areaname: request.areaname,
+      country: request.country,
+      accessToken: request.accessToken,
+    },
+    (body) => {
+      const answer = word(body);
+      if (answer === 'ok' || answer === 'error') {
+        done({ kind: answer });
+        return;
+      }
+      const first: unknown = Array.isArray(list(body)) ? (list(body) as unknown[])[0] : undefined;
+      if (field(body, 'results') === 'exist id' && first !== undefined) {
+        done({ kind: 'exist', account: accountRecord(first) });
+        return;
+      }
+      done({ kind: 'fail' });
+    },
+    failed,
+  );
+}
+
+export type LoginAnswer = { kind: 'ok'; account: AccountRecord } | { kind: 'fail' } | { kind: 'other' };
+
+export function login(
+  request: { userid: string; password: string },
+  done: (answer: LoginAnswer) => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/login',
+    { userid: request.userid, password: request.password },
+    (body) => {
+      if (field(body, 'code') === 'ok') done({ kind: 'ok', account: accountRecord(body) });
+      else done(word(body) === 'fail' ? { kind: 'fail' } : { kind: 'other' });
+    },
+    failed,
+  );
+}
+
+export function logout(done?: () => void): void {
+  post(
+    '/api/logout',
+    {},
+    () => done?.(),
+    () => done?.(),
+  );
+}
+
+export function resetpasswd(
+  userid: string,
+  done: (answer: 'ok' | 'noexist' | 'fail') => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/resetpasswd',
+    { userid },
+    (body) => {
+      const result = field(body, 'result');
+      done(result === 'ok' || result === 'noexist' ? result : 'fail');
+    },
+    failed,
+    { bare: true },
+  );
+}
+
+export function feedback(
+  request: { userid: string; feedback: string },
+  done: (answer: 'ok' | 'fail') => void,
+  failed?: Failed,
+): void {
+  post(
+    '/api/feedback',
+    { userid: request.userid, feedback: request.feedback },
+    (body) => done(resultOk(body) ? 'ok' : 'fail'),
+    failed,
+  );
+}
+
+export function profile_delete(
+  userid: string,
+  done: (answer: 'ok' | 'error') => void,
+  failed?: Failed,
+): void {
+  post('/api/profile_delete', { userid }, (body) => done(word(body) === 'error' ? 'error' : 'ok'), failed);
+}
+
+// --- uploads
+
+/** The `body` query of "/file/upload": the parameters as JSON, escaped as a URI query component. */
+export function uploadAddress(parameters: Record<string, string | number>): string {
+  return `${configClass.domain}/file/upload?body=${encodeURIComponent(JSON.stringify(parameters))}`;
+}
+
+/** A random whole number from 1 to 10000 followed by the time in milliseconds. */
+export function uploadFilename(): string {
+  const prefix = Math.floor(platform.clock.random() * 10000) + 1;
+  return `${prefix}${platform.clock.now()}`;
+}
+
+export type UploadResult = { ok: true; status: number; body: string } | { ok: false };
+
+/**
+ * Sends a local JPEG with its parameters (in the query and as form fields). The transfer fails for a
+ * transport error and for an HTTP status of 400 or more; `progress` gets the sent fraction.
+ */
+export function upload(
+  fileAddress: string,
+  parameters: Record<string, string | number>,
+  done: (result: UploadResult) => void,
+  progress?: (fraction: number) => void,
+): void {
+  const transfer = platform.upload;
+  if (!transfer) {
+    done({ ok: false });
+    return;
+  }
+  const fields: FormFields = {};
+  for (const [name, value] of Object.entries(parameters)) fields[name] = value;
+  transfer.upload(
+    uploadAddress(parameters),
+    {
+      address: fileAddress,
+      partName: 'imgs',
+      fileName: `${text(parameters.filename)}_and.jpg`,
+      contentType: 'image/jpeg',
+    },
+    fields,
+    done,
+    progress,
+  );
+}
+
+/** The whole client, for callers that prefer one name. */
+export const appServer = {
+  post,
+  readpostbyid,
+  feed,
+  readuserpost,
+  postcount,
+  readslide,
+  readcity,
+  listinfo,
+  likeList,
+  checklike,
+  like,
+  dislike,
+  deletePost,
+  caution,
+  signup,
+  fbSignup,
+  login,
+  logout,
+  resetpasswd,
+  feedback,
+  profile_delete,
+  upload,
+  uploadAddress,
+  uploadFilename,
+};
