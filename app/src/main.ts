@@ -6,7 +6,7 @@ import { appFrameId } from './platform/browser/view';
 import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
 import { readIndexConstants } from './core/indexPage';
-import { initModules } from './core/require_loader';
+import { initModules } from './core/requireLoader';
 import { configClass } from './shell/config';
 import { listenForTaps } from './shell/tap';
 

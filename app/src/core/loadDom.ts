@@ -6,7 +6,7 @@ import { hideElement, showElement } from '../shell/display';
 import { scrollClass } from '../shell/scroll';
 import { coreClass } from './core';
 import { layoutMainPage } from './mainLayout';
-import { main_logicClass } from './main_logic';
+import { main_logicClass } from './mainLogic';
 
 export interface LoadDomClass {
   /** Main slider photos settled (loaded or failed) since the slider was last revealed. */

@@ -1,6 +1,6 @@
 // Shell controls (tab bar, sheets, overlays, banner, pop-up layer). Feature folders add their own
 // handlers to this one face by augmenting `EventmanagerClass` and attaching them during initialisation.
-import { big_popup_hidden, big_popup_view, logintapControll } from './popuplayer';
+import { big_popup_hidden, big_popup_view, logintapControll } from './popupLayer';
 import {
   bottom_popup_hidden,
   bottom_popup_view,
@@ -9,7 +9,7 @@ import {
   mainbottomBt_effectevent,
   optionBt_clickevent,
   overlay_controll,
-} from './shellcontrols';
+} from './shellControls';
 import { allowTaps } from './tap';
 
 export interface EventmanagerClass {

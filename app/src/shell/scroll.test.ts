@@ -5,8 +5,8 @@ import { discoverClass } from '../community/discover';
 import { userClass } from '../community/user';
 import { commonClass } from './common';
 import { scrollClass } from './scroll';
-import type { ViewKind } from './scrollsettings';
-import type { ScrollPosition, ScrollView } from './scrollview';
+import type { ViewKind } from './scrollSettings';
+import type { ScrollPosition, ScrollView } from './scrollView';
 
 interface FakeView extends ScrollView {
   frame: HTMLElement;
@@ -20,7 +20,7 @@ interface FakeView extends ScrollView {
 
 const views: FakeView[] = [];
 
-vi.mock('./scrollview', () => ({
+vi.mock('./scrollView', () => ({
   createScrollView(frame: HTMLElement, kind: ViewKind): ScrollView {
     const handlers: Record<string, ((position: ScrollPosition) => void)[]> = {};
     const view: FakeView = {

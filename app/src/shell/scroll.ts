@@ -14,8 +14,8 @@ import {
   type FrameRef,
   type ListKind,
 } from './paging';
-import type { ViewKind } from './scrollsettings';
-import { createScrollView, type ScrollView } from './scrollview';
+import type { ViewKind } from './scrollSettings';
+import { createScrollView, type ScrollView } from './scrollView';
 
 type PageAnswer = (data: unknown) => void;
 type Loader = (userid: string, done: PageAnswer, uid: string) => void;

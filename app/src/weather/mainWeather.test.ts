@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { main_logicClass } from '../core/main_logic';
+import { main_logicClass } from '../core/mainLogic';
 import type { FakePlatform } from '../platform/fake';
 import { configClass } from '../shell/config';
 import { locationClass } from './location';

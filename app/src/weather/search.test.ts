@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { coreClass } from '../core/core';
-import { main_logicClass } from '../core/main_logic';
+import { main_logicClass } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

@@ -2,7 +2,7 @@
 // rows, then search rows) and the suggestions of recently photographed places, and the pick that
 // makes a place current. Only the answer to the newest search is shown, so the list always belongs
 // to the text in the field.
-import { main_logicClass } from '../core/main_logic';
+import { main_logicClass } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';

@@ -24,7 +24,7 @@ import { attachWeatherFormatting } from '../weather/units';
 import { weatherApi } from '../weather/weatherApi';
 import { coreClass } from './core';
 import { loadDomClass } from './loadDom';
-import { main_logicClass } from './main_logic';
+import { main_logicClass } from './mainLogic';
 
 export interface ModuleEntry {
   name: string;

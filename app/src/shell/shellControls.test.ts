@@ -7,7 +7,7 @@ import { createFakePlatform } from '../platform/fake';
 import { searchClass } from '../weather/search';
 import { eventmanagerClass } from './eventmanager';
 import { pagemanager } from './pagemanager';
-import { popupFade } from './popuplayer';
+import { popupFade } from './popupLayer';
 import { scrollClass } from './scroll';
 import { forgetTaps, listenForTaps } from './tap';
 import { clearTemplateCache } from './template';

@@ -2,7 +2,7 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { loadDomClass } from './loadDom';
-import { initModules, modules } from './require_loader';
+import { initModules, modules } from './requireLoader';
 
 let fake: FakePlatform;
 

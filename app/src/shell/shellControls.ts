@@ -12,7 +12,7 @@ import {
   setBanner,
   setOn,
   shellElement,
-} from './shelldom';
+} from './shellDom';
 import { utilClass } from './util';
 
 const shareDelay = 300;

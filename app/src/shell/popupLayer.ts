@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { searchClass } from '../weather/search';
 import { eventmanagerClass } from './eventmanager';
 import { scrollClass } from './scroll';
-import { shellElement } from './shelldom';
+import { shellElement } from './shellDom';
 import { renderTemplate } from './template';
 import { newUid } from './uid';
 

@@ -3,7 +3,7 @@ import BScroll from '@better-scroll/core';
 import MouseWheel from '@better-scroll/mouse-wheel';
 import ObserveDOM from '@better-scroll/observe-dom';
 import Slide from '@better-scroll/slide';
-import { viewOptions, type ViewKind } from './scrollsettings';
+import { viewOptions, type ViewKind } from './scrollSettings';
 
 export interface ScrollPosition {
   x: number;
