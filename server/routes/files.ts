@@ -4,8 +4,8 @@ import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
-import { PhotoRejected, processPhoto } from '../media/photo';
 import type { FileStore } from '../media/files';
+import { uploadService } from '../media/upload';
 import { Refusal, badRequest, forbidden } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
 import { MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
@@ -98,17 +98,20 @@ function postFields(f: Fields): Omit<NewPost, 'photo'> {
 }
 
 export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files, removePhoto }) => {
-  const uploadsPerUser = limiter(app, settings.limits.uploadPerUser);
+  const uploads = uploadService({
+    data: app.data,
+    files,
+    settings,
+    perUser: limiter(app, settings.limits.uploadPerUser),
+    removePhoto,
+    log: app.log,
+  });
 
   app.post('/file/upload', async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
     // nobody uploads without a session, so such a body is not worth holding in memory
     if (!request.actor) throw forbidden();
-    const admit = async (f: Fields) => {
-      const actor = actingAs(request, f.text('userid', MAX_USERID));
-      await uploadsPerUser(request, String(actor.id));
-      return actor;
-    };
+    const admit = (f: Fields) => uploads.admit(actingAs(request, f.text('userid', MAX_USERID)), request);
     const fromQuery = queryParameters(request);
     // with the parameters in the query, a stranger or a user over the bound is turned away before
     // the photo is read
@@ -124,32 +127,11 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
       f.matching('filename', /^\d{0,40}$/, 40);
     }
     if (!photo || photo.length === 0) throw badRequest('imgs');
-
-    let sizes;
-    try {
-      sizes = await processPhoto(photo, { maxPixels: settings.uploadMaxPixels });
-    } catch (error) {
-      if (error instanceof PhotoRejected) {
-        request.log.info({ reason: error.reason }, 'photo refused');
-        throw new Refusal(error.reason === 'type' ? 415 : 422, error.message);
-      }
-      throw error;
+    if (post) {
+      const { postId, path } = await uploads.post(actor, photo, post);
+      return { result: 'ok', post_id: postId, post_photo: path };
     }
-    const path = await files.save(sizes);
-    let previous: string | undefined;
-    try {
-      if (post) {
-        const postId = await app.data.posts.create(actor, { ...post, photo: path });
-        return { result: 'ok', post_id: postId, post_photo: path };
-      }
-      previous = await app.data.accounts.setProfile(actor, path);
-    } catch (error) {
-      await files.remove(path);
-      throw error;
-    }
-    // the account now shows the new picture: an old file that will not go must not undo that
-    if (previous) await removePhoto(previous);
-    return { result: 'ok', results: [{ user_profile: path }] };
+    return { result: 'ok', results: [{ user_profile: await uploads.profile(actor, photo) }] };
   });
 
   app.get('/file/*', async (request, reply) => {
