@@ -24,6 +24,13 @@ export function isVisibleTo(actor: Actor | null) {
     actor ? eb.or([isPublic(eb), eb('posts.user_id', '=', actor.id)]) : isPublic(eb);
 }
 
+/** A post the actor may not touch is answered exactly as one that does not exist. */
+export class Missing extends Error {
+  constructor() {
+    super('no such post');
+  }
+}
+
 /** Answers the ids among `postIds` that `actor` holds `permission` on. */
 export async function checkAccess(
   db: Kysely<Database>,
@@ -56,4 +63,15 @@ export async function checkAccess(
   }
   const rows = await query.execute();
   return new Set(rows.map((row) => row.id));
+}
+
+/** Goes on only when `actor` holds `permission` on the post; otherwise throws `Missing`. */
+export async function requireAccess(
+  db: Kysely<Database>,
+  actor: Actor | null,
+  permission: Permission,
+  postId: number,
+): Promise<void> {
+  const allowed = await checkAccess(db, actor, permission, [postId]);
+  if (!allowed.has(postId)) throw new Missing();
 }

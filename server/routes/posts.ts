@@ -2,7 +2,6 @@
 // a place, the places to suggest, and deleting one's own photo.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fields } from '../http/fields';
-import { word } from '../http/answers';
 import { MAX_ID, MAX_OFFSET, MAX_PAGE, MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
 import { actingAs, viewer } from '../plugins/sessions';
 import { slidePage, type Place } from '../store/rings';
@@ -87,13 +86,10 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     }));
   });
 
-  app.post('/api/deletePost', async (request, reply) => {
+  app.post('/api/deletePost', async (request) => {
     const f = fields(request.body);
     const actor = actingAs(request, f.text('userid', MAX_USERID));
-    const photo = await posts.remove(actor, f.integer('postid', 1, MAX_ID));
-    // someone else's post is answered as a missing one
-    if (photo === undefined) return word(reply, 'error');
-    await options.removePhoto(photo);
+    await options.removePhoto(await posts.remove(actor, f.integer('postid', 1, MAX_ID)));
     return { result: 'ok' };
   });
 

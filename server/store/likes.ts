@@ -2,13 +2,14 @@
 // equals the likes stored.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { checkAccess, isVisibleTo, type Actor } from '../access';
+import { Missing, isVisibleTo, requireAccess, type Actor } from '../access';
 import { toLikeRecord, type LikeRecord } from './records';
 import { afterWrite } from './written';
 
-export type LikeOutcome = 'ok' | 'aleady' | 'missing';
+// a post the actor may not touch throws `Missing`, answered like a post that does not exist
+export type LikeOutcome = 'ok' | 'aleady';
 export type DislikeOutcome = 'ok' | 'missing';
-export type ReportOutcome = 'ok' | 'aleady' | 'missing';
+export type ReportOutcome = 'ok' | 'aleady';
 
 export function likesData(db: Kysely<Database>, changed: () => void = () => {}) {
   const written = afterWrite(changed);
@@ -51,8 +52,7 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
     },
 
     async like(actor: Actor, postId: number, now = Date.now()): Promise<LikeOutcome> {
-      const allowed = await checkAccess(db, actor, 'post.like', [postId]);
-      if (!allowed.has(postId)) return 'missing';
+      await requireAccess(db, actor, 'post.like', postId);
       return written(
         db.transaction().execute(async (trx) => {
           const post = await trx
@@ -60,7 +60,7 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
             .select('user_id')
             .where('id', '=', postId)
             .executeTakeFirst();
-          if (!post) return 'missing';
+          if (!post) throw new Missing();
           const inserted = await trx
             .insertInto('likes')
             .values({ user_id: actor.id, post_id: postId, post_user_id: post.user_id, created_at: now })
@@ -153,8 +153,7 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
         .where('post_id', '=', postId)
         .executeTakeFirst();
       if (earlier) return 'aleady';
-      const allowed = await checkAccess(db, actor, 'post.report', [postId]);
-      if (!allowed.has(postId)) return 'missing';
+      await requireAccess(db, actor, 'post.report', postId);
       return written(
         db.transaction().execute(async (trx) => {
           const inserted = await trx

@@ -2,7 +2,7 @@
 // by access.ts.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import { checkAccess, isPublic, isVisibleTo, type Actor } from '../access';
+import { Missing, isPublic, isVisibleTo, requireAccess, type Actor } from '../access';
 import { prepared, preparedBy } from '../db/prepared';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
 import { inRing, RING_RADII_KM, SLIDES_PER_PAGE, type Place } from './rings';
@@ -321,10 +321,9 @@ export function postsData(
       return row.id;
     },
 
-    /** Deletes the actor's own post with its likes and reports; answers its photo path, or undefined. */
-    async remove(actor: Actor | null, postId: number): Promise<string | undefined> {
-      const allowed = await checkAccess(db, actor, 'post.delete', [postId]);
-      if (!allowed.has(postId)) return undefined;
+    /** Deletes the actor's own post with its likes and reports; answers its photo path. */
+    async remove(actor: Actor, postId: number): Promise<string> {
+      await requireAccess(db, actor, 'post.delete', postId);
       return written(
         db.transaction().execute(async (trx) => {
           const post = await trx
@@ -332,7 +331,7 @@ export function postsData(
             .select('photo')
             .where('id', '=', postId)
             .executeTakeFirst();
-          if (!post) return undefined;
+          if (!post) throw new Missing();
           await trx.deleteFrom('likes').where('post_id', '=', postId).execute();
           await trx.deleteFrom('cautions').where('post_id', '=', postId).execute();
           await trx.deleteFrom('posts').where('id', '=', postId).execute();
