@@ -8,11 +8,10 @@ import type { FileStore } from '../media/files';
 import { uploadService } from '../media/upload';
 import { Refusal, badRequest, forbidden } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
-import { MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
+import { MAX_USERID } from '../http/limits';
 import { limiter } from '../http/rateLimits';
 import { actingAs } from '../plugins/sessions';
-import { isWallClock } from '../store/times';
-import type { NewPost } from '../store/posts';
+import { postFields, unkeptFields } from './uploadFields';
 
 export interface FileRouteOptions {
   settings: Settings;
@@ -63,40 +62,6 @@ async function readParts(parts: AsyncIterableIterator<Multipart>) {
   return { form, photo };
 }
 
-const ICON = /^[A-Za-z0-9_-]{1,60}(\.[A-Za-z0-9]{1,5})?$/;
-const DIRECTION = /^[A-Za-z]{0,8}$/;
-
-function postFields(f: Fields): Omit<NewPost, 'photo'> {
-  const latitude = f.optionalNumber('latitude', -90, 90, NO_POSITION);
-  const longitude = f.optionalNumber('longitude', -180, 180, NO_POSITION);
-  if ((latitude === null) !== (longitude === null)) throw badRequest('latitude');
-  const rdate = f.text('rdate', 19);
-  if (!isWallClock(rdate)) throw badRequest('rdate');
-  f.optionalNumber('imgoffsetX', -1e6, 1e6);
-  f.optionalNumber('imgoffsetY', -1e6, 1e6);
-  f.matching('filename', /^\d{0,40}$/, 40);
-  return {
-    temp: f.number('temp', -100, 70),
-    icon: f.matching('icon', ICON, 64),
-    rain: f.optionalNumber('rain', 0, 100) ?? 0,
-    wind: f.number('wind', 0, 300),
-    direction: f.matching('direction', DIRECTION, 8),
-    windchill: f.optionalNumber('windchillC', -100, 70, 999),
-    humidity: f.optionalNumber('humidity', 0, 100, 999),
-    condition: f.text('condition', 128),
-    weatherdata: f.text('weatherdata', 16_384),
-    areaname: f.text('areaname', MAX_PLACE),
-    country: f.text('country', MAX_PLACE),
-    latitude,
-    longitude,
-    isPrivate: f.matching('public', /^[01]$/, 1) === '1',
-    rdate,
-    device: f.text('device', 32),
-    directly: f.optionalInteger('directly', 0, 1, 0),
-    timeoffset: f.optionalInteger('timeoffset', -900, 900, 0),
-  };
-}
-
 export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files, removePhoto }) => {
   const uploads = uploadService({
     data: app.data,
@@ -121,11 +86,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     const actor = early ?? (await admit(f));
     const isProfile = f.text('isProfile', 8) === 'true';
     const post = isProfile ? undefined : postFields(f);
-    if (isProfile) {
-      f.optionalNumber('imgoffsetX', -1e6, 1e6);
-      f.optionalNumber('imgoffsetY', -1e6, 1e6);
-      f.matching('filename', /^\d{0,40}$/, 40);
-    }
+    if (isProfile) unkeptFields(f);
     if (!photo || photo.length === 0) throw badRequest('imgs');
     if (post) {
       const { postId, path } = await uploads.post(actor, photo, post);

@@ -54,7 +54,7 @@ describe('like, dislike, checklike', () => {
   });
 
   test('a private post cannot be liked by others, and no answer tells it from a missing post', async () => {
-    const hidden = await t.addPost(alice, { isPrivate: true });
+    const hidden = await t.addPost(alice, { is_private: 1 });
     const asBob = t.injectAs(bob);
     const onPrivate = await asBob('/api/like', { userid: bob.userid, postid: hidden });
     const onMissing = await asBob('/api/like', { userid: bob.userid, postid: 987_654 });
@@ -140,7 +140,7 @@ describe('profiles: listinfo, Like Me, My Likes', () => {
       const [poster, fan] = [await local.signup('Poster'), await local.signup('Fan')];
       const posts: number[] = [];
       for (let i = 0; i < 17; i += 1) posts.push(await local.addPost(poster, { temp: i }));
-      const secret = await local.addPost(poster, { isPrivate: true });
+      const secret = await local.addPost(poster, { is_private: 1 });
       for (const post of posts) await local.injectAs(fan)('/api/like', { userid: fan.userid, postid: post });
       await local.injectAs(poster)('/api/like', { userid: poster.userid, postid: secret });
 

@@ -24,7 +24,7 @@ describe('Recent, Best and a user’s photos', () => {
     const base = Date.UTC(2026, 0, 1);
     own = [];
     for (let i = 0; i < 35; i += 1) own.push(await t.addPost(alice, {}, base + i * 60_000));
-    privateId = await t.addPost(alice, { isPrivate: true });
+    privateId = await t.addPost(alice, { is_private: 1 });
     hiddenId = await t.addPost(bob, {});
     await t.app.store.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', hiddenId).execute();
   });
@@ -229,7 +229,7 @@ describe('kept list answers never hide a write', () => {
     try {
       const owner = await local.signup('Keeper');
       const open = await local.addPost(owner);
-      const hidden = await local.addPost(owner, { isPrivate: true });
+      const hidden = await local.addPost(owner, { is_private: 1 });
       const page = async (send: TestServer['api']) =>
         ids(
           (

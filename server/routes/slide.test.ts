@@ -48,7 +48,7 @@ describe('readslide', () => {
         (made[name] ??= []).push(await t.addPost(alice, places[name]));
       }
     }
-    await t.addPost(alice, { ...places.seoul, isPrivate: true });
+    await t.addPost(alice, { ...places.seoul, is_private: 1 });
   });
 
   test('nearest ring first, newest first within a ring, 10 per answer, then an answer without list', async () => {
@@ -128,7 +128,7 @@ describe('readslide paging across ring boundaries', () => {
       const [place, ring] = rings[pattern[n % pattern.length]!]!;
       made.push([await local.addPost(user, place), ring]);
     }
-    await local.addPost(user, { ...places.seoul, isPrivate: true });
+    await local.addPost(user, { ...places.seoul, is_private: 1 });
     const hidden = await local.addPost(user, places.seoul);
     await local.app.store.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', hidden).execute();
     made.sort(([a, ringA], [b, ringB]) => ringA - ringB || b - a);
@@ -184,7 +184,7 @@ describe('readcity', () => {
       for (let i = 0; i < 7; i += 1) await local.addPost(user, places.busan, at((n += 1)));
       for (let i = 0; i < 8; i += 1) await local.addPost(user, places.tokyo, at((n += 1)));
       // private posts do not count towards a place
-      for (let i = 0; i < 3; i += 1) await local.addPost(user, { ...places.busan, isPrivate: true });
+      for (let i = 0; i < 3; i += 1) await local.addPost(user, { ...places.busan, is_private: 1 });
       const answer = JSON.parse((await local.api('/api/readcity', { count: 8 })).body) as {
         list: {
           post_areaname: string;

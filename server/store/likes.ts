@@ -3,13 +3,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { Missing, isVisibleTo, requireAccess, type Actor } from '../access';
-import { toLikeRecord, type LikeRecord } from './records';
+import { toLikeRecord, type LikeRecord, type LikeTimeForm } from './records';
 import { afterWrite } from './written';
 
 // a post the actor may not touch throws `Missing`, answered like a post that does not exist
 export type LikeOutcome = 'ok' | 'aleady';
 export type DislikeOutcome = 'ok' | 'missing';
 export type ReportOutcome = 'ok' | 'aleady';
+
+/** Likes a user's photos received (by the poster kept on the like), or likes the user gave. */
+type LikeColumn = 'likes.post_user_id' | 'likes.user_id';
 
 export function likesData(db: Kysely<Database>, changed: () => void = () => {}) {
   const written = afterWrite(changed);
@@ -35,6 +38,26 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
   async function userId(userid: string): Promise<number | undefined> {
     const row = await db.selectFrom('users').select('id').where('userid', '=', userid).executeTakeFirst();
     return row?.id;
+  }
+
+  /** One page of the likes whose `column` is the user, newest first, timed in `timeForm`. */
+  async function likeList(
+    actor: Actor | null,
+    column: LikeColumn,
+    timeForm: LikeTimeForm,
+    userid: string,
+    offset: number,
+    count: number,
+  ): Promise<LikeRecord[]> {
+    const user = await userId(userid);
+    if (user === undefined) return [];
+    const rows = await likeRows(actor)
+      .where(column, '=', user)
+      .orderBy('likes.id', 'desc')
+      .limit(count)
+      .offset(offset)
+      .execute();
+    return rows.map((row) => toLikeRecord(row, timeForm));
   }
 
   return {
@@ -97,41 +120,18 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
     },
 
     /** Likes that `userid`'s photos received, newest first. */
-    async received(
-      actor: Actor | null,
-      userid: string,
-      offset: number,
-      count: number,
-    ): Promise<LikeRecord[]> {
-      const owner = await userId(userid);
-      if (owner === undefined) return [];
-      const rows = await likeRows(actor)
-        .where('likes.post_user_id', '=', owner)
-        .orderBy('likes.id', 'desc')
-        .limit(count)
-        .offset(offset)
-        .execute();
-      return rows.map((row) => toLikeRecord(row, 'space'));
-    },
+    received: (actor: Actor | null, userid: string, offset: number, count: number) =>
+      likeList(actor, 'likes.post_user_id', 'space', userid, offset, count),
 
     /** Likes that `userid` gave, newest first. */
-    async given(actor: Actor | null, userid: string, offset: number, count: number): Promise<LikeRecord[]> {
-      const liker = await userId(userid);
-      if (liker === undefined) return [];
-      const rows = await likeRows(actor)
-        .where('likes.user_id', '=', liker)
-        .orderBy('likes.id', 'desc')
-        .limit(count)
-        .offset(offset)
-        .execute();
-      return rows.map((row) => toLikeRecord(row, 'T'));
-    },
+    given: (actor: Actor | null, userid: string, offset: number, count: number) =>
+      likeList(actor, 'likes.user_id', 'T', userid, offset, count),
 
     /** The two counts of a profile, over the likes the actor may see. */
     async counts(actor: Actor | null, userid: string): Promise<{ likedCount: number; likesCount: number }> {
       const user = await userId(userid);
       if (user === undefined) return { likedCount: 0, likesCount: 0 };
-      const count = async (column: 'likes.post_user_id' | 'likes.user_id') => {
+      const count = async (column: LikeColumn) => {
         const row = await db
           .selectFrom('likes')
           .innerJoin('posts', 'posts.id', 'likes.post_id')

@@ -111,7 +111,10 @@ export interface LikeRow {
   created_at: number;
 }
 
-export function toLikeRecord(row: LikeRow, timeForm: 'space' | 'T'): LikeRecord {
+/** Like Me's times have a space between date and time, My Likes' a "T". */
+export type LikeTimeForm = 'space' | 'T';
+
+export function toLikeRecord(row: LikeRow, timeForm: LikeTimeForm): LikeRecord {
   return {
     like_userid: row.liker_userid,
     like_postid: row.post_id,
