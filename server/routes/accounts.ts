@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { fields, type Fields } from '../http/fields';
 import { word } from '../http/answers';
 import { MAX_PLACE, MAX_USERID } from '../http/limits';
-import { limiter } from '../http/rateLimits';
+import { limiter } from '../plugins/external/rateLimit';
 import { passwords } from '../auth/passwords';
 import { facebookTokenOwner } from '../auth/facebook';
 import { newToken, tokenHash } from '../auth/tokens';

@@ -9,7 +9,7 @@ import { uploadService } from '../media/upload';
 import { Refusal, badRequest, forbidden } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
-import { limiter } from '../http/rateLimits';
+import { limiter } from '../plugins/external/rateLimit';
 import { actingAs } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
 
