@@ -266,21 +266,17 @@ describe('rate limits', () => {
     ],
   ] as const)('%s: the request over the bound gets 429', async (_, limits, path, form, addresses) => {
     const local = await build({ limits: { ...relaxedLimits, ...limits } });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i += 1) {
-        const answer = await local.app.inject({
-          method: 'POST',
-          url: path,
-          remoteAddress: addresses === 'same' ? '10.0.0.1' : `10.0.0.${i + 2}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(form(i)).toString(),
-        });
-        statuses.push(answer.statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-    } finally {
-      await local.close();
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const answer = await local.app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: addresses === 'same' ? '10.0.0.1' : `10.0.0.${i + 2}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form(i)).toString(),
+      });
+      statuses.push(answer.statusCode);
     }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

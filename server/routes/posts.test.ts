@@ -172,80 +172,72 @@ describe('bad list requests are refused before any work', () => {
 describe('kept list answers never hide a write', () => {
   test('a like, a report, a new photo and a deletion each show at once in the lists read before', async () => {
     const local = await build({ reportThreshold: 1, listCacheMs: 60_000 });
-    try {
-      const [owner, fan] = [await local.signup('Owner'), await local.signup('Fan')];
-      const first = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
-      const second = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
-      const lists = async () => {
-        const read = async (path: string, form: Record<string, string | number>) =>
-          ids((await local.api(path, form)).body);
-        return {
-          recent: await read('/api/recent_update', { pageno: 0, count: 30 }),
-          best: await read('/api/best_update', { pageno: 0, count: 30 }),
-          user: await read('/api/readuserpost', {
-            userid: owner.userid,
-            requestid: '',
-            pageno: 0,
-            count: 15,
-          }),
-          slide: await read('/api/readslide', { requestid: '', pageno: 0, latitude: 37.5, longitude: 127 }),
-          places: (await read('/api/readcity', { count: 1 })).length,
-        };
+    const [owner, fan] = [await local.signup('Owner'), await local.signup('Fan')];
+    const first = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
+    const second = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
+    const lists = async () => {
+      const read = async (path: string, form: Record<string, string | number>) =>
+        ids((await local.api(path, form)).body);
+      return {
+        recent: await read('/api/recent_update', { pageno: 0, count: 30 }),
+        best: await read('/api/best_update', { pageno: 0, count: 30 }),
+        user: await read('/api/readuserpost', {
+          userid: owner.userid,
+          requestid: '',
+          pageno: 0,
+          count: 15,
+        }),
+        slide: await read('/api/readslide', { requestid: '', pageno: 0, latitude: 37.5, longitude: 127 }),
+        places: (await read('/api/readcity', { count: 1 })).length,
       };
-      expect(await lists()).toEqual({
-        recent: [second, first],
-        best: [second, first],
-        user: [second, first],
-        slide: [second, first],
-        places: 1,
-      });
+    };
+    expect(await lists()).toEqual({
+      recent: [second, first],
+      best: [second, first],
+      user: [second, first],
+      slide: [second, first],
+      places: 1,
+    });
 
-      await local.injectAs(fan)('/api/like', { userid: fan.userid, postid: first });
-      expect((await lists()).best).toEqual([first, second]);
+    await local.injectAs(fan)('/api/like', { userid: fan.userid, postid: first });
+    expect((await lists()).best).toEqual([first, second]);
 
-      const third = await local.addPost(owner, { areaname: 'Lima', country: 'Peru' });
-      expect(await lists()).toMatchObject({ recent: [third, second, first], places: 2 });
+    const third = await local.addPost(owner, { areaname: 'Lima', country: 'Peru' });
+    expect(await lists()).toMatchObject({ recent: [third, second, first], places: 2 });
 
-      await local.injectAs(fan)('/api/caution', {
-        userid: fan.userid,
-        postid: third,
-        isdefaultuser: 'false',
-      });
-      await local.injectAs(owner)('/api/deletePost', { userid: owner.userid, postid: second });
-      expect(await lists()).toEqual({
-        recent: [first],
-        best: [first],
-        user: [first],
-        slide: [first],
-        places: 1,
-      });
-    } finally {
-      await local.close();
-    }
+    await local.injectAs(fan)('/api/caution', {
+      userid: fan.userid,
+      postid: third,
+      isdefaultuser: 'false',
+    });
+    await local.injectAs(owner)('/api/deletePost', { userid: owner.userid, postid: second });
+    expect(await lists()).toEqual({
+      recent: [first],
+      best: [first],
+      user: [first],
+      slide: [first],
+      places: 1,
+    });
   });
 
   test('the owner’s own page with private photos is kept apart from everybody else’s', async () => {
     const local = await build({ listCacheMs: 60_000 });
-    try {
-      const owner = await local.signup('Keeper');
-      const open = await local.addPost(owner);
-      const hidden = await local.addPost(owner, { is_private: 1 });
-      const page = async (send: TestServer['api']) =>
-        ids(
-          (
-            await send('/api/readuserpost', {
-              userid: owner.userid,
-              requestid: owner.userid,
-              pageno: 0,
-              count: 15,
-            })
-          ).body,
-        );
-      expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
-      expect(await page(local.api)).toEqual([open]);
-      expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
-    } finally {
-      await local.close();
-    }
+    const owner = await local.signup('Keeper');
+    const open = await local.addPost(owner);
+    const hidden = await local.addPost(owner, { is_private: 1 });
+    const page = async (send: TestServer['api']) =>
+      ids(
+        (
+          await send('/api/readuserpost', {
+            userid: owner.userid,
+            requestid: owner.userid,
+            pageno: 0,
+            count: 15,
+          })
+        ).body,
+      );
+    expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
+    expect(await page(local.api)).toEqual([open]);
+    expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
   });
 });

@@ -1,11 +1,14 @@
 // Test helper: a real server over a fresh database (an SQLite file of its own, or a fresh
 // PostgreSQL schema when DATABASE_URL is set), driven by inject, with users that carry their
-// session cookie.
+// session cookie. A server built inside a test is closed when the test ends; one built for a
+// whole file (in beforeAll) is closed by the file's afterAll.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { getCurrentTest } from 'vitest/suite';
 import { buildServer } from '../app';
 import { createScratchDatabase } from './scratchDatabase';
 import { readSettings, type Settings } from '../settings';
@@ -144,6 +147,7 @@ export async function build(
       await database?.drop();
     },
   };
+  if (getCurrentTest()) onTestFinished(() => server.close());
   return server;
 }
 
