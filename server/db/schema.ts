@@ -22,10 +22,11 @@ export interface PostsTable {
   id: Generated<number>;
   user_id: number;
   photo: string;
-  temp: number;
+  /** weather figures are null when the weather service left them out */
+  temp: number | null;
   icon: string;
-  rain: number;
-  wind: number;
+  rain: number | null;
+  wind: number | null;
   direction: string;
   windchill: number | null;
   humidity: number | null;

@@ -12,10 +12,11 @@ const ICON = /^[A-Za-z0-9_-]{1,60}(\.[A-Za-z0-9]{1,5})?$/;
 const DIRECTION = /^[A-Za-z]{0,8}$/;
 
 const postParameters: { [Column in keyof UploadedPost]: (f: Fields) => UploadedPost[Column] } = {
-  temp: (f) => f.number('temp', -100, 70),
+  // a weather figure the service left out (absent, empty or null) is stored as missing
+  temp: (f) => f.optionalNumber('temp', -100, 70),
   icon: (f) => f.matching('icon', ICON, 64),
-  rain: (f) => f.optionalNumber('rain', 0, 100) ?? 0,
-  wind: (f) => f.number('wind', 0, 300),
+  rain: (f) => f.optionalNumber('rain', 0, 100),
+  wind: (f) => f.optionalNumber('wind', 0, 300),
   direction: (f) => f.matching('direction', DIRECTION, 8),
   windchill: (f) => f.optionalNumber('windchillC', -100, 70, 999),
   humidity: (f) => f.optionalNumber('humidity', 0, 100, 999),

@@ -7,10 +7,10 @@ export interface PostRecord {
   post_id: number;
   post_userid: string;
   post_photo: string;
-  post_temp: number;
+  post_temp: number | null;
   post_icon: string;
-  post_rain: number;
-  post_wind: number;
+  post_rain: number | null;
+  post_wind: number | null;
   post_direction: string;
   post_windchillC: number | null;
   post_humidity: number | null;
@@ -33,7 +33,7 @@ export interface LikeRecord {
   like_postid: number;
   like_likeduserid: string;
   like_photo: string;
-  like_temp: number;
+  like_temp: number | null;
   like_rdate: string;
   user_userid: string;
   user_nickname: string;
@@ -107,7 +107,7 @@ export interface LikeRow {
   post_id: number;
   poster_userid: string;
   photo: string;
-  temp: number;
+  temp: number | null;
   created_at: number;
 }
 

@@ -154,7 +154,7 @@ export async function build(
 /** POSTs a photo to /file/upload as the app does: parameters in the `body` query and as form fields. */
 export async function upload(
   t: TestServer,
-  params: Record<string, string | number>,
+  params: Record<string, string | number | null>,
   photo: FilePart | undefined,
   cookie?: string,
   options: { inQuery?: boolean } = {},
