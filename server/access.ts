@@ -6,7 +6,10 @@ import type { Database } from './db/schema';
 /** The signed-in user a request acts for, proven by its session; null for a guest. */
 export interface Actor {
   id: number;
+  /** the login name: an e-mail address, or a Facebook id */
   userid: string;
+  /** the public name others see instead of `userid` */
+  handle: string;
 }
 
 export type Permission = 'post.read' | 'post.like' | 'post.report' | 'post.delete';
@@ -19,7 +22,7 @@ export function isPublic(eb: PostsScope) {
 }
 
 /** Posts this actor may see: the public ones, and all of their own. */
-export function isVisibleTo(actor: Actor | null) {
+export function isVisibleTo(actor: Pick<Actor, 'id'> | null) {
   return (eb: PostsScope) =>
     actor ? eb.or([isPublic(eb), eb('posts.user_id', '=', actor.id)]) : isPublic(eb);
 }

@@ -23,7 +23,7 @@ export async function seedDemoCommunity(
   const actors = [];
   for (const user of community.users) {
     const profile = user.profilePicture ? await store(user.profilePicture) : '';
-    const id = await accounts.create({
+    const actor = await accounts.create({
       userid: user.userid,
       nickname: user.nickname,
       passwordHash: null,
@@ -33,8 +33,8 @@ export async function seedDemoCommunity(
       areaname: user.areaname,
       country: user.country,
     });
-    if (id === undefined) throw new Error(`demo user ${user.nickname} exists already`);
-    actors.push({ id, userid: user.userid });
+    if (actor === undefined) throw new Error(`demo user ${user.nickname} exists already`);
+    actors.push(actor);
   }
 
   const postIds: number[] = [];

@@ -91,3 +91,47 @@ describe('0003_missing_weather', () => {
     ]);
   });
 });
+
+describe('0004_public_handles', () => {
+  test('gives every account a handle of its own and keeps look-alike nicknames made before', async () => {
+    const { db, dialect } = await databaseAt('0003_missing_weather');
+    const names = ['Bob', 'bob', 'Вob', 'Alice'];
+    for (const [index, nickname] of names.entries()) {
+      const userid = `user${index}@example.com`;
+      await db
+        .insertInto('users')
+        .values({ ...legacyUser, userid, userid_fold: userid, nickname })
+        .execute();
+    }
+    await next('0003_missing_weather').up(db as Kysely<unknown>, dialect);
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'nickname', 'handle', 'nickname_fold'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((row) => row.nickname)).toEqual(names);
+    expect(new Set(rows.map((row) => row.handle)).size).toBe(4);
+    for (const row of rows) expect(row.handle).toMatch(/^u[a-z2-7]{16}$/);
+    const [, second, third] = rows;
+    expect(rows.map((row) => row.nickname_fold)).toEqual([
+      'bob',
+      `bob#${String(second!.id)}`,
+      `bob#${String(third!.id)}`,
+      'alice',
+    ]);
+    // the folded form is unique from now on
+    await expect(
+      db
+        .insertInto('users')
+        .values({
+          ...legacyUser,
+          userid: 'new@example.com',
+          userid_fold: 'new@example.com',
+          nickname: 'BOB',
+          handle: 'unew',
+          nickname_fold: 'bob',
+        })
+        .execute(),
+    ).rejects.toThrow();
+  });
+});

@@ -9,6 +9,10 @@ export interface UsersTable {
   /** lower-cased userid: e-mail addresses are one account whatever their case */
   userid_fold: string;
   nickname: string;
+  /** the nickname as a reader takes it (case, look-alike letters, spaces): unique */
+  nickname_fold: string;
+  /** random public name answered to others in place of `userid` */
+  handle: string;
   password_hash: string | null;
   kind: AccountKind;
   email: string;

@@ -73,7 +73,7 @@ describe('a photo post', () => {
       post_wind: 7,
       post_direction: 'NNE',
       post_rdate_format: '2026-03-10 21:15:00',
-      post_latitude: 37.5665,
+      post_latitude: 37.57,
     });
   });
 

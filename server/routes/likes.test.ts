@@ -31,8 +31,8 @@ describe('like, dislike, checklike', () => {
     const again = await asBob('/api/like', form);
     expect([again.body, again.headers['content-type']]).toEqual(['aleady', 'text/plain; charset=utf-8']);
     expect(await likeCount(post)).toBe(1);
-    // anybody may ask whether Bob likes it
-    expect((await t.api('/api/checklike', { userid: bob.userid, postid: post })).body).toBe('aleady');
+    // anybody may ask whether Bob likes it, naming him by his handle
+    expect((await t.api('/api/checklike', { userid: bob.handle, postid: post })).body).toBe('aleady');
     expect((await asBob('/api/dislike', { userid: bob.userid, postid: post })).body).toBe('ok');
     expect((await asBob('/api/dislike', { userid: bob.userid, postid: post })).body).toBe('error');
     expect(await likeCount(post)).toBe(0);
@@ -119,7 +119,7 @@ describe('caution', () => {
     ) as { list: unknown[] };
     expect(own.list).toHaveLength(1);
     const guest = JSON.parse(
-      (await local.api('/api/readuserpost', { userid: owner.userid, requestid: '', pageno: 0, count: 15 }))
+      (await local.api('/api/readuserpost', { userid: owner.handle, requestid: '', pageno: 0, count: 15 }))
         .body,
     ) as { list: unknown[] };
     expect(guest.list).toHaveLength(0);
@@ -141,11 +141,12 @@ describe('profiles: listinfo, Like Me, My Likes', () => {
 
     const info = async (send: typeof local.api, userid: string) =>
       JSON.parse((await send('/api/listinfo', { userid })).body) as unknown;
-    expect(await info(local.api, poster.userid)).toEqual({
+    // others name a user by handle
+    expect(await info(local.api, poster.handle)).toEqual({
       result: 'ok',
       data: { likedCount: 17, likesCount: 0 },
     });
-    expect(await info(local.api, fan.userid)).toEqual({
+    expect(await info(local.api, fan.handle)).toEqual({
       result: 'ok',
       data: { likedCount: 0, likesCount: 17 },
     });
@@ -158,18 +159,18 @@ describe('profiles: listinfo, Like Me, My Likes', () => {
     type Page = { result: string; data: Record<string, unknown>[] };
     const likeMe = async (pageno: number) =>
       JSON.parse(
-        (await local.api('/api/loadliked_update', { userid: poster.userid, pageno, count: 15 })).body,
+        (await local.api('/api/loadliked_update', { userid: poster.handle, pageno, count: 15 })).body,
       ) as Page;
     const first = await likeMe(0);
     expect(first.result).toBe('ok');
     expect(first.data).toHaveLength(15);
     expect(first.data[0]).toMatchObject({
-      like_userid: fan.userid,
+      like_userid: fan.handle,
       like_postid: posts.at(-1),
-      like_likeduserid: poster.userid,
+      like_likeduserid: poster.handle,
       like_photo: expect.stringMatching(/^\/file\//),
       like_rdate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-      user_userid: fan.userid,
+      user_userid: fan.handle,
       user_nickname: 'Fan',
       user_profile: '',
     });
@@ -177,16 +178,16 @@ describe('profiles: listinfo, Like Me, My Likes', () => {
     expect(await likeMe(30)).toEqual({ result: 'ok', data: [] });
 
     const myLikes = JSON.parse(
-      (await local.api('/api/loadlikes_update', { userid: fan.userid, pageno: 0, count: 15 })).body,
+      (await local.api('/api/loadlikes_update', { userid: fan.handle, pageno: 0, count: 15 })).body,
     ) as Page;
     expect(myLikes.data[0]).toMatchObject({
       like_postid: posts.at(-1),
-      like_likeduserid: poster.userid,
+      like_likeduserid: poster.handle,
       like_temp: 16,
       like_rdate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
     });
     const ownLikes = JSON.parse(
-      (await local.api('/api/loadlikes_update', { userid: poster.userid, pageno: 0, count: 15 })).body,
+      (await local.api('/api/loadlikes_update', { userid: poster.handle, pageno: 0, count: 15 })).body,
     ) as Page;
     expect(ownLikes.data).toEqual([]);
   });

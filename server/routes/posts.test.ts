@@ -55,12 +55,14 @@ describe('Recent, Best and a user’s photos', () => {
     expect(ids((await t.api('/api/best_update', { pageno: 30, count: 30 })).body)).toHaveLength(5);
   });
 
+  // the owner may name herself by her login name or her handle; others name her by handle
   test.each([
-    ['the owner, proven by the session', 'alice', 'alice', true],
-    ['a stranger', 'bob', 'bob', false],
-    ['a guest', 'guest', '', false],
-    ['someone naming the owner as requestid without her session', 'bob', 'alice', false],
-  ])('readuserpost and postcount for %s', async (_, who, requestid, seesPrivate) => {
+    ['the owner, proven by the session', 'alice', 'alice', 'userid', true],
+    ['the owner, naming herself by handle', 'alice', 'alice', 'handle', true],
+    ['a stranger', 'bob', 'bob', 'handle', false],
+    ['a guest', 'guest', '', 'handle', false],
+    ['someone naming the owner as requestid without her session', 'bob', 'alice', 'handle', false],
+  ] as const)('readuserpost and postcount for %s', async (_, who, requestid, name, seesPrivate) => {
     const send = who === 'alice' ? t.injectAs(alice) : who === 'bob' ? t.injectAs(bob) : t.api;
     const requester = requestid === 'alice' ? alice.userid : requestid === 'bob' ? bob.userid : '';
     const total = seesPrivate ? 36 : 35;
@@ -70,7 +72,7 @@ describe('Recent, Best and a user’s photos', () => {
       const answer = JSON.parse(
         (
           await send('/api/readuserpost', {
-            userid: alice.userid,
+            userid: alice[name],
             requestid: requester,
             pageno: page * 15,
             count: 15,
@@ -84,7 +86,7 @@ describe('Recent, Best and a user’s photos', () => {
     expect(seen.includes(privateId)).toBe(seesPrivate);
     // the last page carries the end marker, earlier pages do not
     expect(results).toEqual([undefined, undefined, 'ok']);
-    const count = await send('/api/postcount', { requestid: requester, userid: alice.userid });
+    const count = await send('/api/postcount', { requestid: requester, userid: alice[name] });
     expect(JSON.parse(count.body)).toEqual({ list: [{ count: total }] });
   });
 
@@ -92,7 +94,7 @@ describe('Recent, Best and a user’s photos', () => {
     const carol = await t.signup('Carol');
     for (let i = 0; i < 15; i += 1) await t.addPost(carol);
     const answer = JSON.parse(
-      (await t.api('/api/readuserpost', { userid: carol.userid, requestid: '', pageno: 0, count: 15 })).body,
+      (await t.api('/api/readuserpost', { userid: carol.handle, requestid: '', pageno: 0, count: 15 })).body,
     ) as { list: unknown[]; result?: string };
     expect([answer.list.length, answer.result]).toEqual([15, 'ok']);
     const none = await t.api('/api/readuserpost', {
@@ -108,9 +110,10 @@ describe('Recent, Best and a user’s photos', () => {
     const record = JSON.parse((await t.api('/api/readpostbyid', { postid: own[0]! })).body) as {
       list: Record<string, unknown>[];
     };
+    // a guest sees the poster's handle and the position to two decimals
     expect(record.list[0]).toMatchObject({
       post_id: own[0],
-      post_userid: alice.userid,
+      post_userid: alice.handle,
       post_photo: expect.stringMatching(/^\/file\//),
       post_temp: 12.5,
       post_icon: 'sunny.png',
@@ -121,13 +124,13 @@ describe('Recent, Best and a user’s photos', () => {
       post_humidity: 60,
       post_areaname: 'Seoul',
       post_country: 'South Korea',
-      post_latitude: 37.5665,
-      post_longitude: 126.978,
+      post_latitude: 37.57,
+      post_longitude: 126.98,
       post_like: 5,
       post_public: 0,
       post_rdate_format: '2026-03-10 12:00:00',
       post_servertime: '2026-01-01 09:00:00',
-      user_userid: alice.userid,
+      user_userid: alice.handle,
       user_nickname: 'Alice',
       user_profile: '',
     });
@@ -182,7 +185,7 @@ describe('kept list answers never hide a write', () => {
         recent: await read('/api/recent_update', { pageno: 0, count: 30 }),
         best: await read('/api/best_update', { pageno: 0, count: 30 }),
         user: await read('/api/readuserpost', {
-          userid: owner.userid,
+          userid: owner.handle,
           requestid: '',
           pageno: 0,
           count: 15,
@@ -229,7 +232,7 @@ describe('kept list answers never hide a write', () => {
       ids(
         (
           await send('/api/readuserpost', {
-            userid: owner.userid,
+            userid: owner.handle,
             requestid: owner.userid,
             pageno: 0,
             count: 15,

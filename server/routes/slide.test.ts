@@ -195,8 +195,8 @@ describe('readcity', () => {
     expect(answer.list.map((p) => p.post_areaname)).toEqual(['Tokyo', 'Seoul']);
     expect(answer.list[0]).toMatchObject({
       post_country: 'Japan',
-      post_latitude: 35.6762,
-      post_longitude: 139.6503,
+      post_latitude: 35.68,
+      post_longitude: 139.65,
     });
     for (let city = 0; city < 12; city += 1) {
       for (let i = 0; i < 2; i += 1) await local.addPost(user, { areaname: `Town ${city}`, country: 'X' });

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { Missing, isVisibleTo, requireAccess, type Actor } from '../access';
 import { toLikeRecord, type LikeRecord, type LikeTimeForm } from './records';
 import { afterWrite } from './written';
+import { userNamed } from './users';
 
 // a post the actor may not touch throws `Missing`, answered like a post that does not exist
 export type LikeOutcome = 'ok' | 'aleady';
@@ -24,21 +25,22 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
       .innerJoin('users as poster', 'poster.id', 'likes.post_user_id')
       .where(isVisibleTo(actor))
       .select([
+        'liker.id as liker_id',
         'liker.userid as liker_userid',
+        'liker.handle as liker_handle',
         'liker.nickname as liker_nickname',
         'liker.profile as liker_profile',
         'posts.id as post_id',
+        'poster.id as poster_id',
         'poster.userid as poster_userid',
+        'poster.handle as poster_handle',
         'posts.photo',
         'posts.temp',
         'likes.created_at',
       ]);
   }
 
-  async function userId(userid: string): Promise<number | undefined> {
-    const row = await db.selectFrom('users').select('id').where('userid', '=', userid).executeTakeFirst();
-    return row?.id;
-  }
+  const userId = userNamed(db);
 
   /** One page of the likes whose `column` is the user, newest first, timed in `timeForm`. */
   async function likeList(
@@ -49,7 +51,7 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
     offset: number,
     count: number,
   ): Promise<LikeRecord[]> {
-    const user = await userId(userid);
+    const user = await userId(actor, userid);
     if (user === undefined) return [];
     const rows = await likeRows(actor)
       .where(column, '=', user)
@@ -57,17 +59,18 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
       .limit(count)
       .offset(offset)
       .execute();
-    return rows.map((row) => toLikeRecord(row, timeForm));
+    return rows.map((row) => toLikeRecord(row, timeForm, actor));
   }
 
   return {
     async hasLiked(actor: Actor | null, userid: string, postId: number): Promise<boolean> {
+      const liker = await userId(actor, userid);
+      if (liker === undefined) return false;
       const row = await db
         .selectFrom('likes')
-        .innerJoin('users', 'users.id', 'likes.user_id')
         .innerJoin('posts', 'posts.id', 'likes.post_id')
         .select('likes.id')
-        .where('users.userid', '=', userid)
+        .where('likes.user_id', '=', liker)
         .where('likes.post_id', '=', postId)
         .where(isVisibleTo(actor))
         .executeTakeFirst();
@@ -129,7 +132,7 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
 
     /** The two counts of a profile, over the likes the actor may see. */
     async counts(actor: Actor | null, userid: string): Promise<{ likedCount: number; likesCount: number }> {
-      const user = await userId(userid);
+      const user = await userId(actor, userid);
       if (user === undefined) return { likedCount: 0, likesCount: 0 };
       const count = async (column: LikeColumn) => {
         const row = await db

@@ -1,10 +1,12 @@
 // The lists of posts. Every function takes the acting user first; what it may see is decided by
-// access.ts.
+// access.ts. The lists kept between writes (all but `byId`) name every poster by handle, for
+// everybody alike; the route puts the requester's own login name back (`asReadBy`).
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { isPublic, isVisibleTo, type Actor } from '../access';
 import { prepared, preparedBy } from '../db/prepared';
 import { selectPostRecord, toPostRecord, type PostRecord } from './records';
+import { userNamed } from './users';
 import { inRing, RING_RADII_KM, SLIDES_PER_PAGE, type Place } from './rings';
 
 export const MAX_SUGGESTED_PLACES = 10;
@@ -47,8 +49,9 @@ export function postLists(
       .orderBy('posts.id', 'desc'),
   );
   const userPage =
-    (actor: Actor | null) => (v: { owner: number; actorId: number; offset: number; limit: number }) => {
-      const visible = isVisibleTo(actor && { id: v.actorId, userid: actor.userid });
+    (actor: Pick<Actor, 'id'> | null) =>
+    (v: { owner: number; actorId: number; offset: number; limit: number }) => {
+      const visible = isVisibleTo(actor && { id: v.actorId });
       return records()
         .where(
           'posts.id',
@@ -65,7 +68,7 @@ export function postLists(
         .orderBy('posts.id', 'desc');
     };
   const userPageForGuest = prepared(db, userPage(null));
-  const userPageForUser = prepared(db, userPage({ id: 0, userid: '' }));
+  const userPageForUser = prepared(db, userPage({ id: 0 }));
   const recordsByIds = preparedBy(
     db,
     (length) => (v: Record<string, number>) =>
@@ -82,15 +85,12 @@ export function postLists(
       ids.length,
       Object.fromEntries(ids.map((id, index) => [`id${index}`, id])),
     );
-    const byId = new Map(rows.map((row) => [row.id, toPostRecord(row)]));
+    const byId = new Map(rows.map((row) => [row.id, toPostRecord(row, null)]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   // a user's posts are one range of the (user, post) index once the user's key is known
-  async function userKey(userid: string): Promise<number | undefined> {
-    const row = await db.selectFrom('users').select('id').where('userid', '=', userid).executeTakeFirst();
-    return row?.id;
-  }
+  const userKey = userNamed(db);
 
   /** The newest public posts, as far as the slider looks through them for one page. */
   interface NewestWindow {
@@ -179,17 +179,17 @@ export function postLists(
   return {
     async byId(actor: Actor | null, postId: number): Promise<PostRecord | undefined> {
       const row = await records().where('posts.id', '=', postId).where(isVisibleTo(actor)).executeTakeFirst();
-      return row && toPostRecord(row);
+      return row && toPostRecord(row, actor);
     },
 
     /** Public posts, newest first. */
     async recent(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
-      return (await recentPage({ offset, count })).map(toPostRecord);
+      return (await recentPage({ offset, count })).map((row) => toPostRecord(row, null));
     },
 
     /** Public posts, most liked first, newest first among equals. */
     async best(_actor: Actor | null, offset: number, count: number): Promise<PostRecord[]> {
-      return (await bestPage({ offset, count })).map(toPostRecord);
+      return (await bestPage({ offset, count })).map((row) => toPostRecord(row, null));
     },
 
     /** One page of a user's posts, newest first; `last` when nothing follows it. */
@@ -199,15 +199,18 @@ export function postLists(
       offset: number,
       count: number,
     ): Promise<{ list: PostRecord[]; last: boolean }> {
-      const owner = await userKey(userid);
+      const owner = await userKey(actor, userid);
       if (owner === undefined) return { list: [], last: true };
       const values = { owner, actorId: actor?.id ?? 0, offset, limit: count + 1 };
       const rows = await (actor ? userPageForUser : userPageForGuest)(values);
-      return { list: rows.slice(0, count).map(toPostRecord), last: rows.length <= count };
+      return {
+        list: rows.slice(0, count).map((row) => toPostRecord(row, null)),
+        last: rows.length <= count,
+      };
     },
 
     async countOfUser(actor: Actor | null, userid: string): Promise<number> {
-      const owner = await userKey(userid);
+      const owner = await userKey(actor, userid);
       if (owner === undefined) return 0;
       const row = await db
         .selectFrom('posts')
@@ -231,7 +234,7 @@ export function postLists(
           .limit(SLIDES_PER_PAGE)
           .offset(skip)
           .execute();
-        return rows.map(toPostRecord);
+        return rows.map((row) => toPostRecord(row, null));
       }
       // the ring order up to the end of the page: each ring is read only as far as the page needs
       const needed = skip + SLIDES_PER_PAGE;

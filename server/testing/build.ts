@@ -19,6 +19,8 @@ import { multipartBody, type FilePart } from './photos';
 export interface TestUser {
   id: number;
   userid: string;
+  /** the public name others see and ask by */
+  handle: string;
   nickname: string;
   password: string;
   /** the session cookie, "name=value" */
@@ -39,7 +41,11 @@ export interface TestServer {
   /** Signs up and logs in a local account. */
   signup: (nickname?: string) => Promise<TestUser>;
   /** Stores a post directly (photo path without files), for list tests. */
-  addPost: (user: Pick<TestUser, 'id' | 'userid'>, post?: Partial<NewPost>, at?: number) => Promise<number>;
+  addPost: (
+    user: Pick<TestUser, 'id' | 'userid' | 'handle'>,
+    post?: Partial<NewPost>,
+    at?: number,
+  ) => Promise<number>;
   close: () => Promise<void>;
 }
 
@@ -138,7 +144,7 @@ export async function build(
       const cookie = cookieOf(login);
       if (!cookie) throw new Error(`login of ${name} set no cookie`);
       const account = await app.data.accounts.byUserid(userid);
-      return { id: account!.id, userid, nickname: name, password, cookie };
+      return { id: account!.id, userid, handle: account!.handle, nickname: name, password, cookie };
     },
     addPost: (user, post, at) => app.data.posts.create(user, samplePost(post), at),
     async close() {
