@@ -9,6 +9,7 @@ import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
 import { confirmClass } from '../posting/confirm';
+import { attachPosting } from '../posting/sources';
 import { shareClass } from '../sharing/share';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
@@ -34,7 +35,17 @@ export interface ModuleEntry {
 }
 
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
-export const attachFunctions: readonly (() => void)[] = [attachWeatherFormatting, attachUnitSwitch];
+export const attachFunctions: readonly (() => void)[] = [
+  attachWeatherFormatting,
+  attachUnitSwitch,
+  () =>
+    attachPosting({
+      weather: weatherApi,
+      place: locationClass,
+      login: loginClass,
+      resetApp: (type) => optionClass.optionResetApp(type),
+    }),
+];
 
 export const modules: readonly ModuleEntry[] = [
   { name: 'noticeClass', object: noticeClass },

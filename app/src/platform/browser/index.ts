@@ -10,8 +10,11 @@ import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
 import { browserLog } from './log';
 import { browserPages } from './pages';
+import { pickedFiles } from './pickedFiles';
+import { browserPicker, canvasCodec } from './picker';
 import { browserPicture } from './picture';
 import { browserStore } from './store';
+import { browserUpload } from './upload';
 import { browserView } from './view';
 
 function indexedDbOf(win: Window): IDBFactory | undefined {
@@ -30,6 +33,7 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
   const dialogs = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
   const geolocation = win.navigator.geolocation as Geolocation | undefined;
   const credentials = await loadBrowserCredentials(indexedDbOf(win), win.crypto?.subtle, log);
+  const picked = pickedFiles(URL);
   return {
     ...(dialogs ? { dialog: browserDialog(doc) } : {}),
     back: browserBackButton(win),
@@ -37,6 +41,19 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     store: browserStore(win, log),
     credentials,
     http: browserHttp(fetchImpl, log),
+    upload: browserUpload(() => new XMLHttpRequest(), win, picked, fetchImpl, log),
+    picker: browserPicker(
+      doc,
+      picked,
+      canvasCodec(
+        doc,
+        URL,
+        typeof createImageBitmap === 'function'
+          ? (file, options) => createImageBitmap(file, options)
+          : undefined,
+      ),
+      log,
+    ),
     ...(geolocation ? { geolocation: browserGeolocation(geolocation) } : {}),
     picture: browserPicture(doc),
     clock: browserClock(win),
