@@ -34,6 +34,14 @@ export interface ModuleEntry {
   runsInit?: boolean;
 }
 
+// the account and options features read the current place through the shared face
+function attachPlaceReader(): void {
+  commonClass.currentPlace = () => ({
+    areaname: locationClass.areaname ?? '',
+    country: locationClass.country ?? '',
+  });
+}
+
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
@@ -45,6 +53,7 @@ export const attachFunctions: readonly (() => void)[] = [
       login: loginClass,
       resetApp: (type) => optionClass.optionResetApp(type),
     }),
+  attachPlaceReader,
 ];
 
 export const modules: readonly ModuleEntry[] = [
