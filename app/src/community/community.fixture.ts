@@ -50,7 +50,12 @@ function resetState(): void {
     userClass[table] = {};
   Object.assign(userClass, { domsizeSave: false, cellSize: 0, scrollerSize: 0, PostclickControll: false });
   detailviewClass.clickControll = false;
-  Object.assign(pagemanager, { currnetPage: 'main', currnetslidePage: '', lastpageName: 'main', backtap_guard: false });
+  Object.assign(pagemanager, {
+    currnetPage: 'main',
+    currnetslidePage: '',
+    lastpageName: 'main',
+    backtap_guard: false,
+  });
   Object.assign(eventmanagerClass, { like_event: false, currentUid: '' });
   Object.assign(loginClass, { userid: '', nickname: '', profileimg: '' });
   Object.assign(configClass, { domain: appServer, iskorean: false, temptype: 'c', windtype: 'ms' });
@@ -116,7 +121,11 @@ export function shown(id: string): boolean {
 }
 
 /** Post records as the server sends them. */
-export function posts(count: number, from = 0, fields: Record<string, unknown> = {}): Record<string, unknown>[] {
+export function posts(
+  count: number,
+  from = 0,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({
     post_id: String(from + i + 1),
     post_userid: `poster${(from + i) % 3}`,

@@ -81,7 +81,9 @@ function open(domname: string, postid: string, userid: string): void {
         return;
       }
       const page = record(answer.post, postid);
-      pagemanager.pageopen_event(domname, 'photoview', 'page', page, userid, (uid) => setUp(uid, page, postid));
+      pagemanager.pageopen_event(domname, 'photoview', 'page', page, userid, (uid) =>
+        setUp(uid, page, postid),
+      );
       // the page is placed while the opening runs, so the guard's time starts now
       platform.clock.setTimeout(release, openGuard);
     },

@@ -3,7 +3,17 @@ import type { FakePlatform } from '../platform/fake';
 import { configClass } from '../shell/config';
 import { commonClass } from '../shell/common';
 import { scrollClass } from '../shell/scroll';
-import { answer, appServer, communityApp, fail, loadPictures, pending, posts, shown, tap } from './community.fixture';
+import {
+  answer,
+  appServer,
+  communityApp,
+  fail,
+  loadPictures,
+  pending,
+  posts,
+  shown,
+  tap,
+} from './community.fixture';
 import { discoverClass } from './discover';
 
 let fake: FakePlatform;
@@ -29,9 +39,13 @@ function openDiscover(): string {
   return page.id.slice('discover_'.length);
 }
 
-const rows = (kind: string, uid: string) => [...document.querySelectorAll(`#discover_${kind}list_${uid} > ul`)];
-const height = (kind: string, uid: string) => document.getElementById(`discover_${kind}list_${uid}`)!.style.height;
-const offsets = (path: string) => fake.posts.filter((p) => p.url.startsWith(`${appServer}${path}?`)).map((p) => p.fields);
+const rows = (kind: string, uid: string) => [
+  ...document.querySelectorAll(`#discover_${kind}list_${uid} > ul`),
+];
+const height = (kind: string, uid: string) =>
+  document.getElementById(`discover_${kind}list_${uid}`)!.style.height;
+const offsets = (path: string) =>
+  fake.posts.filter((p) => p.url.startsWith(`${appServer}${path}?`)).map((p) => p.fields);
 
 describe('Recent', () => {
   test('the first page of 30 fills 10 rows, sized to 10 cell sides once the first thumbnail loads', () => {
@@ -144,7 +158,9 @@ describe('the Recent/Best strip', () => {
     answer(fake, '/api/recent_update', { list: posts(30) });
     tap(`#discoverpage_tap_${uid} .discover-tab-best`);
     tap(`#discoverpage_tap_${uid} .discover-tab-recent`);
-    expect(document.getElementById(`discoverpage_tap_${uid}`)!.classList.contains('discover-recent')).toBe(true);
+    expect(document.getElementById(`discoverpage_tap_${uid}`)!.classList.contains('discover-recent')).toBe(
+      true,
+    );
     expect(offsets('/api/recent_update').at(-1)).toEqual({ pageno: 30, count: 30 });
     answer(fake, '/api/recent_update', { list: posts(30, 30) });
     expect(rows('recent', uid)).toHaveLength(20);

@@ -149,7 +149,11 @@ export interface LikeMeItem extends LikeRecord, ItemPlace {
 export function likeMeItem(
   like: LikeRecord,
   place: ItemPlace,
-  context: { userid: string; stringLimit(text: string, n: number): string; getPostDay(moment: number): string },
+  context: {
+    userid: string;
+    stringLimit(text: string, n: number): string;
+    getPostDay(moment: number): string;
+  },
   format: Formatting,
 ): LikeMeItem {
   const picture = format.profilUrl(like.user_profile);

@@ -57,7 +57,10 @@ export interface UserClass {
   /** Opens the profile of `userid` over the tab `domid`; `profile` "self" means one's own. */
   postDataload(domid: string, userid: string, usernick?: string, profile?: string): void;
   /** Asks for the like counts; the callback gets them only for an answer "ok". */
-  makeListHeader(userid: string, callback: (counts: { likedcount: number; likescount: number }) => void): void;
+  makeListHeader(
+    userid: string,
+    callback: (counts: { likedcount: number; likescount: number }) => void,
+  ): void;
   userPhotoListPage(userid: string, callback: Callback<PhotoItem>, uid: string): void;
   tapLiked(userid: string, callback: Callback<LikeMeItem>, uid: string): void;
   tapLikes(userid: string, callback: Callback<LikesItem>, uid: string): void;
@@ -117,7 +120,12 @@ function userPhotoListPage(userid: string, callback: Callback<PhotoItem>, uid: s
   const index = userClass.list_pageno[uid] ?? 0;
   loading.add(`userphoto${uid}`);
   appServer.readuserpost(
-    { userid, requestid: loginClass.userid, pageno: userClass.list_count * index, count: userClass.list_count },
+    {
+      userid,
+      requestid: loginClass.userid,
+      pageno: userClass.list_count * index,
+      count: userClass.list_count,
+    },
     (page) => {
       loading.delete(`userphoto${uid}`);
       userClass.photosDataload[uid] = page.end;
@@ -207,7 +215,9 @@ function postDataload(domid: string, userid: string, usernick = '', profile = ''
   userClass.PostclickControll = true;
   pagemanager.pageopen_event(domid, 'user', 'page', undefined, userid, (uid) => {
     const visit =
-      profile === 'self' ? undefined : { usernick, profile: profile === '' ? defaultProfilePicture : profile };
+      profile === 'self'
+        ? undefined
+        : { usernick, profile: profile === '' ? defaultProfilePicture : profile };
     commonClass.userdata_load?.(domid, 'user', uid, userid, visit);
   });
   // the page is placed while the opening runs, so the guard's time starts now

@@ -63,9 +63,7 @@ function tabName(type: string): TabName | undefined {
 }
 
 function isPage(data: unknown): data is ProfilePage<Record<string, unknown>> {
-  return (
-    typeof data === 'object' && data !== null && Array.isArray((data as ProfilePage<unknown>).photolist)
-  );
+  return typeof data === 'object' && data !== null && Array.isArray((data as ProfilePage<unknown>).photolist);
 }
 
 function countsOf(kind: ProfileList): Record<string, number> {
@@ -142,7 +140,13 @@ function loadTab(kind: ProfileList, uid: string, userid: string): void {
   else userClass.tapLikes(userid, append, uid);
 }
 
-function userdata_load(domid: string, _appendid: string, uid: string, userid: string, visit?: VisitData): void {
+function userdata_load(
+  domid: string,
+  _appendid: string,
+  uid: string,
+  userid: string,
+  visit?: VisitData,
+): void {
   refresh_userid[uid] = userid;
   refresh_domid[uid] = domid;
   userPhotoCount(uid, { post_userid: userid }, 'user');
