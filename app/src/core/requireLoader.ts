@@ -41,6 +41,14 @@ function attachMainReload(): void {
   Object.assign(commonClass, { resetmainData: () => main_logicClass.resetmainData() });
 }
 
+// the account and options features read the current place through the shared face
+function attachPlaceReader(): void {
+  commonClass.currentPlace = () => ({
+    areaname: locationClass.areaname ?? '',
+    country: locationClass.country ?? '',
+  });
+}
+
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
@@ -49,6 +57,7 @@ export const attachFunctions: readonly (() => void)[] = [
   attachProfiles,
   attachLikes,
   attachMainReload,
+  attachPlaceReader,
 ];
 
 export const modules: readonly ModuleEntry[] = [
