@@ -4,7 +4,10 @@ import { platform } from '../platform';
 import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
+import { attachDiscover } from '../community/discoverPage';
+import { attachLikes } from '../community/likes';
 import { userClass } from '../community/user';
+import { attachProfiles } from '../community/userPage';
 import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
@@ -34,6 +37,11 @@ export interface ModuleEntry {
   runsInit?: boolean;
 }
 
+/** The main screen's reload, for the community pages that change what it shows. */
+function attachMainReload(): void {
+  Object.assign(commonClass, { resetmainData: () => main_logicClass.resetmainData() });
+}
+
 // the account and options features read the current place through the shared face
 function attachPlaceReader(): void {
   commonClass.currentPlace = () => ({
@@ -53,6 +61,10 @@ export const attachFunctions: readonly (() => void)[] = [
       login: loginClass,
       resetApp: (type) => optionClass.optionResetApp(type),
     }),
+  attachDiscover,
+  attachProfiles,
+  attachLikes,
+  attachMainReload,
   attachPlaceReader,
 ];
 

@@ -17,7 +17,8 @@ beforeEach(() => {
   document.getElementById('pagedom')!.innerHTML = `
     <div class="header-picture" userData="${me}" style="background-image: url('${old}')"></div>
     <div class="row-picture" userData="${me}" style="background-image: url('${old}')"></div>
-    <div class="other-picture" userData="bo@example.invalid" style="background-image: url('${old}')"></div>`;
+    <div class="other-picture" userData="bo@example.invalid" style="background-image: url('${old}')"></div>
+    <img class="header-image" userData="${me}" src="${old}" alt="" />`;
   eventmanagerClass.bottom_popup_view('profile', me);
 });
 
@@ -31,6 +32,7 @@ const pictures = () =>
   ['.header-picture', '.row-picture', '.other-picture'].map(
     (selector) => document.querySelector<HTMLElement>(selector)!.style.backgroundImage,
   );
+const image = () => document.querySelector<HTMLImageElement>('.header-image')!.getAttribute('src');
 const sheetOpen = () => document.getElementById('pv-app-buttons')!.classList.contains('pv-button-profile');
 const messages = () => screen.fake.dialogs.map((dialog) => dialog.message);
 
@@ -45,6 +47,7 @@ describe('a new picture', () => {
     screen.fake.uploads[0]!.answer(200, '{"result":"ok","results":[{"user_profile":"/file/p/new"}]}');
     const fresh = cssUrl(`${appServerBase}/file/p/new_profile.jpg`);
     expect(pictures()).toEqual([fresh, fresh, cssUrl(old)]);
+    expect(image()).toBe(`${appServerBase}/file/p/new_profile.jpg`);
     expect([screen.sources.login.profileimg, screen.fake.storeData.get('profileimg')]).toEqual([
       '/file/p/new',
       '/file/p/new',
@@ -95,7 +98,10 @@ describe('"Remove Current Photo"', () => {
     expect(request.url).toMatch(/\?0\.\d+$/);
     request.answer('ok');
     const fallback = cssUrl('./images/img_user_profile.png');
-    expect(pictures()).toEqual([fallback, fallback, cssUrl(old)]);
+    expect([pictures(), image()]).toEqual([
+      [fallback, fallback, cssUrl(old)],
+      './images/img_user_profile.png',
+    ]);
     expect(screen.fake.storeData.get('profileimg')).toBe('./images/img_user_profile.png');
     expect(sheetOpen()).toBe(false);
   });

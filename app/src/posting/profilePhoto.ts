@@ -15,11 +15,15 @@ export function cssUrl(address: string): string {
   return `url("${escaped}")`;
 }
 
-/** Every on-screen picture marked with the user's id (`userData`) shows the address. */
+/**
+ * Every on-screen picture marked with the user's id (`userData`) shows the address: an image
+ * element as its source, any other element as its background picture.
+ */
 export function showUserPictures(userid: string, address: string): void {
   for (const element of document.querySelectorAll('[userdata]')) {
-    if (element.getAttribute('userdata') === userid && element instanceof HTMLElement)
-      element.style.backgroundImage = cssUrl(address);
+    if (element.getAttribute('userdata') !== userid) continue;
+    if (element instanceof HTMLImageElement) element.src = address;
+    else if (element instanceof HTMLElement) element.style.backgroundImage = cssUrl(address);
   }
 }
 
