@@ -76,6 +76,19 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => getComputedStyle(document.getElementById('sub_popup')!).opacity === '1');
 }
 
+/**
+ * A sub page has slid in. A tap while it still moves makes the test browser scroll the app's frame
+ * to reach it, which a finger never does.
+ */
+async function settledPage(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}
+
+const profilePage = (page: Page) => page.locator('#pagedom > [data="main_user"]');
+/** Photo cells of the signed-in user's own profile tab page, blank cells left out. */
+const photoCells = (page: Page) =>
+  profilePage(page).locator('.user-content-photos .cm-grid-cell:not(.cm-grid-blank)');
+
 const isUpload = (url: URL) => url.pathname === '/file/upload';
 const confirmation = (page: Page) => page.locator('#sub_popup > .pv-popup-confirm:not([data-leaving])');
 
@@ -99,9 +112,12 @@ async function userPosts(phone: Phone, asker: Phone = phone): Promise<Record<str
   return body.list ?? [];
 }
 
-test('a library photo is confirmed upright and stamped, moved to Paris, and saved as the poster’s', async () => {
+test('a library photo is confirmed upright and stamped, moved to Paris, saved, and shown on the profile and in Discover', async () => {
   const { page } = ann;
   const temperature = await page.locator('#main_today_temperature').innerText();
+  await page.locator('#pv-app-nav .nav-user').tap();
+  await profilePage(page).waitFor();
+  expect(await photoCells(page).count()).toBe(0);
   await pickFromLibrary(page, { name: 'sky.jpg', mimeType: 'image/jpeg', buffer: sky });
 
   const popup = confirmation(page);
@@ -167,40 +183,68 @@ test('a library photo is confirmed upright and stamped, moved to Paris, and save
   await popup.waitFor({ state: 'detached' });
   expect(await page.locator('.pv-native-dialog').count()).toBe(0);
 
+  // posted from the profile tab: the profile is built again with the new photo
+  await expect.poll(() => photoCells(page).count(), { timeout: 10_000 }).toBe(1);
   const [post] = await userPosts(ann);
   expect(post).toMatchObject({ post_areaname: 'Paris', post_country: 'France', post_public: 0 });
   expect(Math.round(Number(post!.post_latitude))).toBe(49);
+  expect(await photoCells(page).locator('.cm-grid-photo').getAttribute('src')).toBe(
+    `${live.system.url}${String(post!.post_photo)}_profile.jpg`,
+  );
+  await settledPage(page);
+  await page.screenshot({ path: resolve(shots, 'posting-profile-grid.png') });
+  await photoCells(page).first().tap();
+  const detail = page.locator('#pagedom_user .detail-page');
+  await detail.waitFor();
+  await expect.poll(() => detail.locator('.detail-area').innerText()).toBe('PARIS');
+  expect(await detail.locator('.detail-lock').count()).toBe(0);
   const stored = await ann.context.request.get(`${live.system.url}${String(post!.post_photo)}_big.jpg`);
   const size = await sharp(await stored.body()).metadata();
   expect(size.height).toBeGreaterThan(size.width);
+
+  await page.locator('#pv-app-nav .nav-search').tap();
+  const discover = page.locator('#pagedom .discover-content-recent .cm-grid-cell:not(.cm-grid-blank)');
+  await expect.poll(() => discover.count(), { timeout: 10_000 }).toBe(1);
+  expect(await discover.locator('.cm-grid-photo').getAttribute('src')).toContain(String(post!.post_photo));
   expect(ann.errors).toEqual([]);
 }, 90_000);
 
-test('an "Only Me" photo is listed for its poster only, and never in Discover', async () => {
+test('an "Only Me" photo shows on its poster’s profile with a lock, and to nobody else', async () => {
   const { page } = ann;
-  const before = (await userPosts(ann)).length;
+  await page.locator('#pv-app-nav .nav-user').tap();
+  await profilePage(page).waitFor();
   await pickFromLibrary(page, { name: 'mine.jpg', mimeType: 'image/jpeg', buffer: sky });
   const popup = confirmation(page);
   await popup.waitFor({ state: 'visible' });
   await popup.locator('.confirm-lock').tap();
   expect(await popup.locator('.confirm-lock-label').innerText()).toBe('Only Me');
+  expect(await popup.locator('.confirm-lock').getAttribute('aria-checked')).toBe('true');
   await settled(page);
   await page.screenshot({ path: resolve(shots, 'posting-only-me.png') });
   await popup.locator('.confirm-save').tap();
   await popup.waitFor({ state: 'detached' });
+  await expect.poll(() => photoCells(page).count(), { timeout: 10_000 }).toBe(2);
+  expect(await photoCells(page).locator('.cm-grid-lock').count()).toBe(1);
 
-  const own = await userPosts(ann);
-  expect(own).toHaveLength(before + 1);
-  expect(own.filter((post) => post.post_public !== 0)).toHaveLength(1);
+  // Bo finds Ann through her public photo in Discover and sees that one only
   const bo = await phoneInSeoul('bo@example.com', 'Bo');
   try {
-    expect(await userPosts(ann, bo)).toHaveLength(before);
-    const recent = await bo.context.request.post(`${live.system.url}/api/recent_update`, {
-      form: { pageno: '0', count: '30' },
-    });
-    const feed = ((await recent.json()) as { list?: { post_public: number }[] }).list ?? [];
-    expect(feed.map((post) => post.post_public)).toEqual(feed.map(() => 0));
-    expect(feed).toHaveLength(before);
+    await bo.page.locator('#pv-app-nav .nav-search').tap();
+    const discover = bo.page.locator('#pagedom .discover-content-recent .cm-grid-cell:not(.cm-grid-blank)');
+    await expect.poll(() => discover.count(), { timeout: 10_000 }).toBe(1);
+    await discover.first().tap();
+    const detail = bo.page.locator('#pagedom_discover .detail-page');
+    await detail.waitFor();
+    await expect.poll(() => detail.locator('.detail-poster-nick').innerText()).toBe('Ann');
+    await settledPage(bo.page);
+    await detail.locator('.detail-poster').tap();
+    const annAsSeen = bo.page.locator('#pagedom_discover .user-page');
+    await annAsSeen.waitFor();
+    const cells = annAsSeen.locator('.user-content-photos .cm-grid-cell:not(.cm-grid-blank)');
+    await expect.poll(() => cells.count(), { timeout: 10_000 }).toBe(1);
+    expect(await cells.locator('.cm-grid-lock').count()).toBe(0);
+    expect((await userPosts(ann, bo)).map((post) => post.post_public)).toEqual([0]);
+    expect(bo.errors).toEqual([]);
   } finally {
     await bo.context.close();
   }
@@ -240,4 +284,64 @@ test('a file that is no picture is refused with no upload; a refused upload says
   await popup.locator('.confirm-save').tap();
   await popup.waitFor({ state: 'detached' });
   expect(uploads).toHaveLength(2);
+}, 90_000);
+
+test('a new profile picture replaces every shown picture of the user at once; removing it brings the default back', async () => {
+  const { page } = ann;
+  await page.locator('#pv-app-nav .nav-user').tap();
+  await profilePage(page).waitFor();
+  // Ann three times on screen: her profile tab, the poster of her photo's page over it, and her
+  // profile opened again from that page
+  await photoCells(page).first().tap();
+  const detail = page.locator('#pagedom_user .detail-page');
+  await detail.waitFor();
+  await settledPage(page);
+  await detail.locator('.detail-poster').tap();
+  const again = page.locator('#pagedom_user .user-page');
+  await again.waitFor();
+  const header = again.locator('.user-profileimg');
+  await settledPage(page);
+  const pictures = () =>
+    page.evaluate(
+      (userid) =>
+        [...document.querySelectorAll<HTMLImageElement>('img[userdata]')]
+          .filter((image) => image.getAttribute('userdata') === userid)
+          .map((image) => image.getAttribute('src')),
+      ann.account.userid,
+    );
+  expect(await pictures()).toHaveLength(3);
+
+  await header.tap();
+  const sheet = page.locator('#pv-app-buttons.pv-button-profile');
+  await sheet.waitFor();
+  await settledPage(page);
+  await page.screenshot({ path: resolve(shots, 'posting-profile-sheet.png') });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('button', { hasText: 'Choose from Photo' }).tap();
+  await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: sky });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('profileimg') ?? ''), { timeout: 10_000 })
+    .toMatch(/^\/file\//);
+  const path = (await page.evaluate(() => localStorage.getItem('profileimg')))!;
+  const address = `${live.system.url}${path}_profile.jpg`;
+  expect(await pictures()).toEqual([address, address, address]);
+  await expect.poll(() => page.locator('#pv-app-buttons').getAttribute('class')).toBe('');
+  await expect
+    .poll(() => header.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+  await settledPage(page);
+  await page.screenshot({ path: resolve(shots, 'posting-profile-picture.png') });
+
+  await header.tap();
+  await sheet.waitFor();
+  await sheet.locator('button', { hasText: 'Remove Current Photo' }).tap();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('profileimg')))
+    .toBe('./images/img_user_profile.png');
+  expect(await pictures()).toEqual(Array(3).fill('./images/img_user_profile.png'));
+  const account = await ann.context.request.post(`${live.system.url}/api/login`, {
+    form: { userid: 'ann@example.com', password: 'secret-1' },
+  });
+  expect(((await account.json()) as { user_profile?: string }).user_profile ?? '').not.toContain(path);
+  expect(ann.errors).toEqual([]);
 }, 90_000);
