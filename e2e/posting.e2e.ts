@@ -250,12 +250,23 @@ test('an "Only Me" photo shows on its poster’s profile with a lock, and to nob
   }
 }, 90_000);
 
-test('a file that is no picture is refused with no upload; a refused upload says "Photo Upload fail"', async () => {
+test('Back picks again; a file that is no picture is refused with no upload; a refused upload says "Photo Upload fail"', async () => {
   const { page } = ann;
   const uploads: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/file/upload') uploads.push(request.url());
   });
+  // Back means another photo from the same source; cancelling that picker leaves posting
+  await pickFromLibrary(page, { name: 'sky.jpg', mimeType: 'image/jpeg', buffer: sky });
+  await confirmation(page).waitFor({ state: 'visible' });
+  const again = page.waitForEvent('filechooser');
+  await confirmation(page).locator('.confirm-back').tap();
+  const chooser = await again;
+  expect(await chooser.element().getAttribute('capture')).toBeNull();
+  await chooser.setFiles([]);
+  await confirmation(page).waitFor({ state: 'detached' });
+  expect(uploads).toEqual([]);
+
   await pickFromLibrary(page, {
     name: 'notes.txt',
     mimeType: 'text/plain',
