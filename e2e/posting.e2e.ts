@@ -104,9 +104,14 @@ async function pickFromLibrary(
   await (await chooser).setFiles(file);
 }
 
-async function userPosts(phone: Phone, asker: Phone = phone): Promise<Record<string, unknown>[]> {
+/** A user's photos as `asker` is answered them; others name the user by the handle lists carry. */
+async function userPosts(
+  phone: Phone,
+  asker: Phone = phone,
+  userid = phone.account.userid,
+): Promise<Record<string, unknown>[]> {
   const answer = await asker.context.request.post(`${live.system.url}/api/readuserpost`, {
-    form: { userid: phone.account.userid, requestid: asker.account.userid, pageno: '0', count: '15' },
+    form: { userid, requestid: asker.account.userid, pageno: '0', count: '15' },
   });
   const body = (await answer.json()) as { list?: Record<string, unknown>[] };
   return body.list ?? [];
@@ -243,7 +248,13 @@ test('an "Only Me" photo shows on its poster’s profile with a lock, and to nob
     const cells = annAsSeen.locator('.user-content-photos .cm-grid-cell:not(.cm-grid-blank)');
     await expect.poll(() => cells.count(), { timeout: 10_000 }).toBe(1);
     expect(await cells.locator('.cm-grid-lock').count()).toBe(0);
-    expect((await userPosts(ann, bo)).map((post) => post.post_public)).toEqual([0]);
+    const feed = await bo.context.request.post(`${live.system.url}/api/recent_update`, {
+      form: { pageno: '0', count: '30' },
+    });
+    const [shown] = ((await feed.json()) as { list: Record<string, unknown>[] }).list;
+    const handle = String(shown!.post_userid);
+    expect(handle).not.toBe(ann.account.userid);
+    expect((await userPosts(ann, bo, handle)).map((post) => post.post_public)).toEqual([0]);
     expect(bo.errors).toEqual([]);
   } finally {
     await bo.context.close();
