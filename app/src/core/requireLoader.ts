@@ -4,11 +4,15 @@ import { platform } from '../platform';
 import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
+import { attachDiscover } from '../community/discoverPage';
+import { attachLikes } from '../community/likes';
 import { userClass } from '../community/user';
+import { attachProfiles } from '../community/userPage';
 import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
 import { confirmClass } from '../posting/confirm';
+import { attachPosting } from '../posting/sources';
 import { shareClass } from '../sharing/share';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
@@ -33,6 +37,11 @@ export interface ModuleEntry {
   runsInit?: boolean;
 }
 
+/** The main screen's reload, for the community pages that change what it shows. */
+function attachMainReload(): void {
+  Object.assign(commonClass, { resetmainData: () => main_logicClass.resetmainData() });
+}
+
 // the account and options features read the current place through the shared face
 function attachPlaceReader(): void {
   commonClass.currentPlace = () => ({
@@ -45,6 +54,17 @@ function attachPlaceReader(): void {
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
   attachUnitSwitch,
+  () =>
+    attachPosting({
+      weather: weatherApi,
+      place: locationClass,
+      login: loginClass,
+      resetApp: (type) => optionClass.optionResetApp(type),
+    }),
+  attachDiscover,
+  attachProfiles,
+  attachLikes,
+  attachMainReload,
   attachPlaceReader,
 ];
 

@@ -1,6 +1,15 @@
 // A fake platform for module tests: records what the app asked of the device and lets the test answer.
 // Timers use the global timer functions, so vitest's fake timers (vi.useFakeTimers) drive them.
-import type { FacebookLoginStatus, FormFields, GeoPosition, Platform } from './types';
+import type {
+  FacebookLoginStatus,
+  FormFields,
+  GeoPosition,
+  PickFailure,
+  PickOptions,
+  Platform,
+  UploadFacility,
+  UploadOutcome,
+} from './types';
 
 export interface PendingGet {
   url: string;
@@ -18,6 +27,22 @@ export interface PendingDialog {
   title: string;
   buttons: string[];
   answer(button: number): void;
+}
+export interface PendingPick {
+  options: PickOptions;
+  /** Answers with the address of a prepared JPEG. */
+  pick(address: string): void;
+  fail(reason?: PickFailure): void;
+}
+export interface PendingUpload {
+  url: string;
+  file: Parameters<UploadFacility['upload']>[1];
+  fields: FormFields;
+  progress(fraction: number): void;
+  /** Ends the transfer with an HTTP answer; a status of 400 or more is a failure, as on the device. */
+  answer(status: number, body?: string): void;
+  /** Ends the transfer with a transport failure. */
+  fail(): void;
 }
 export interface PendingPosition {
   options: { maximumAge: number; timeout: number; enableHighAccuracy: boolean };
@@ -40,6 +65,8 @@ export interface FakePlatform extends Platform {
   posts: PendingPost[];
   dialogs: PendingDialog[];
   positions: PendingPosition[];
+  picks: PendingPick[];
+  uploads: PendingUpload[];
   pictures: { url: string; loaded(): void; failed(): void }[];
   logs: { level: 'info' | 'warn' | 'error'; message: string }[];
   storeData: Map<string, string>;
@@ -59,6 +86,8 @@ export function createFakePlatform(): FakePlatform {
     posts: [],
     dialogs: [],
     positions: [],
+    picks: [],
+    uploads: [],
     pictures: [],
     logs: [],
     storeData: new Map(),
@@ -121,6 +150,24 @@ export function createFakePlatform(): FakePlatform {
           fields,
           answer: done,
           fail: (status) => failed?.(status === undefined ? {} : { status }),
+        });
+      },
+    },
+    picker: {
+      pick(options, picked, failed) {
+        fake.picks.push({ options, pick: picked, fail: (reason = 'cancelled') => failed(reason) });
+      },
+    },
+    upload: {
+      upload(url, file, fields, done, progress) {
+        const end = (outcome: UploadOutcome): void => done(outcome);
+        fake.uploads.push({
+          url,
+          file,
+          fields,
+          progress: (fraction) => progress?.(fraction),
+          answer: (status, body = '') => end(status >= 400 ? { ok: false } : { ok: true, status, body }),
+          fail: () => end({ ok: false }),
         });
       },
     },

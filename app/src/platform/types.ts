@@ -55,15 +55,48 @@ export interface HttpFacility {
   ): void;
 }
 
+export type UploadOutcome = { ok: true; status: number; body: string } | { ok: false };
+
 export interface UploadFacility {
+  /**
+   * A multipart POST of a local file (the address a pick gave) with extra form fields. A transport
+   * error and an HTTP status of 400 or more are `{ ok: false }`; any other status is a completed
+   * transfer with its status and body text.
+   */
   upload(
     url: string,
     file: { address: string; partName: string; fileName: string; contentType: string },
     fields: FormFields,
-    done: (result: { ok: true; status: number; body: string } | { ok: false }) => void,
+    done: (result: UploadOutcome) => void,
     /** The fraction of the body sent so far, from 0 to 1. */
     progress?: (fraction: number) => void,
   ): void;
+}
+
+/** What the camera or photo-library picker is asked for; the browser picker honours every option. */
+export interface PickOptions {
+  source: 'camera' | 'library';
+  /** The answer is the address of a file, not the image data. */
+  destination: 'file';
+  encoding: 'jpeg';
+  /** JPEG quality, 1–100. */
+  quality: number;
+  /** The box the picture is scaled down to fit, keeping its proportions. */
+  targetWidth: number;
+  targetHeight: number;
+  mediaType: 'picture';
+  allowEdit: boolean;
+  /** The file comes upright, whatever its orientation tag says. */
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+}
+
+/** A cancel is "cancelled"; a file that is not a picture the device can decode is "unreadable". */
+export type PickFailure = 'cancelled' | 'unreadable' | 'unavailable';
+
+export interface PickerFacility {
+  /** One pick; `picked` gets the address of the prepared JPEG (an address the upload can send). */
+  pick(options: PickOptions, picked: (address: string) => void, failed: (reason: PickFailure) => void): void;
 }
 
 export interface GeoPosition {
@@ -139,6 +172,7 @@ export interface Platform {
   credentials: CredentialFacility;
   http: HttpFacility;
   upload?: UploadFacility;
+  picker?: PickerFacility;
   geolocation?: GeolocationFacility;
   picture: PictureFacility;
   clock: ClockFacility;

@@ -12,8 +12,11 @@ import { browserHttp } from './http';
 import { browserLinks } from './links';
 import { browserLog } from './log';
 import { browserPages } from './pages';
+import { pickedFiles } from './pickedFiles';
+import { browserPicker, canvasCodec } from './picker';
 import { browserPicture } from './picture';
 import { browserStore } from './store';
+import { browserUpload } from './upload';
 import { browserView } from './view';
 
 function indexedDbOf(win: Window): IDBFactory | undefined {
@@ -42,6 +45,7 @@ export async function createBrowserPlatform(
   const dialogs = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
   const geolocation = win.navigator.geolocation as Geolocation | undefined;
   const credentials = await loadBrowserCredentials(indexedDbOf(win), win.crypto?.subtle, log);
+  const picked = pickedFiles(URL);
   return {
     ...(dialogs ? { dialog: browserDialog(doc) } : {}),
     back: browserBackButton(win),
@@ -49,6 +53,19 @@ export async function createBrowserPlatform(
     store: browserStore(win, log),
     credentials,
     http: browserHttp(fetchImpl, log),
+    upload: browserUpload(() => new XMLHttpRequest(), win, picked, fetchImpl, log),
+    picker: browserPicker(
+      doc,
+      picked,
+      canvasCodec(
+        doc,
+        URL,
+        typeof createImageBitmap === 'function'
+          ? (file, options) => createImageBitmap(file, options)
+          : undefined,
+      ),
+      log,
+    ),
     ...(geolocation ? { geolocation: browserGeolocation(geolocation) } : {}),
     picture: browserPicture(doc),
     clock: browserClock(win),
