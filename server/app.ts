@@ -11,9 +11,10 @@ import { storePlugin } from './plugins/store';
 import { sessionsPlugin } from './plugins/sessions';
 import { community } from './plugins/community';
 import { seedDemoCommunity } from './demoSeed';
-import { createFileStore } from './media/files';
+import { fileStoreFor } from './media/stores';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { leftoversCheck } from './plugins/leftovers';
 
 export interface BuildOptions {
   settings: Settings;
@@ -41,7 +42,7 @@ export async function buildServer({
   });
   app.setErrorHandler(answerFailure);
 
-  const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  const files = fileStoreFor(settings);
   await app.register(securityHeaders, { settings });
   await app.register(storePlugin, { settings });
   if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
@@ -59,6 +60,7 @@ export async function buildServer({
     }),
     baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
   });
+  await app.register(leftoversCheck, { settings, files });
   await app.register(appConfig, { settings });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;

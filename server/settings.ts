@@ -1,5 +1,7 @@
 // Every setting of the app server, read once from the environment. README.md lists them all.
-// Secrets (weather client secret, Facebook app secret, SMTP password) are never logged.
+// Secrets (weather client secret, Facebook app secret, SMTP password, object storage secret key)
+// are never logged.
+import type { ObjectStorage } from './media/objectStore';
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -42,6 +44,11 @@ export interface Settings {
   databaseUrl: string;
   /** Photo files; empty means `dataDir/files`. */
   filesRoot: string;
+  /**
+   * Minutes an unrecorded photo file is kept by the start-up check, as another process on a shared
+   * database may be about to record it; 0 with SQLite, whose data folder is one process's.
+   */
+  orphanGraceMinutes: number;
   /** Fill a new database with the demo community. */
   seedDemo: boolean;
   uploadMaxBytes: number;
@@ -62,6 +69,8 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   limits: RateLimits;
+  /** Photo files on S3-compatible object storage instead of `filesRoot`, when a bucket is set. */
+  objectStorage: ObjectStorage | undefined;
 }
 
 export interface RateLimit {
@@ -75,6 +84,25 @@ export interface RateLimits {
   signupPerAddress: RateLimit;
   resetPerEmail: RateLimit;
   uploadPerUser: RateLimit;
+}
+
+/** S3_*: every process of one community reads and writes the same bucket. */
+function objectStorage(): ObjectStorage | undefined {
+  const bucket = text('S3_BUCKET', '');
+  if (!bucket) return undefined;
+  const region = text('S3_REGION', 'us-east-1');
+  const accessKeyId = text('S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text('S3_SECRET_ACCESS_KEY', '');
+  if (!accessKeyId || !secretAccessKey)
+    throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are needed with S3_BUCKET');
+  return {
+    endpoint: text('S3_ENDPOINT', `https://s3.${region}.amazonaws.com`),
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: flag('S3_PATH_STYLE', true),
+  };
 }
 
 function rateLimit(name: string, max: number, windowMinutes: number): RateLimit {
@@ -103,6 +131,7 @@ export function readSettings(): Settings {
     production,
     databaseUrl: text('DATABASE_URL', ''),
     filesRoot: text('FILES_ROOT', ''),
+    orphanGraceMinutes: integer('ORPHAN_GRACE_MINUTES', text('DATABASE_URL', '') ? 60 : 0),
     seedDemo: flag('SEED_DEMO', !production),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
@@ -123,5 +152,6 @@ export function readSettings(): Settings {
       resetPerEmail: rateLimit('LIMIT_RESET_EMAIL', 5, 30),
       uploadPerUser: rateLimit('LIMIT_UPLOAD_USER', 30, 30),
     },
+    objectStorage: objectStorage(),
   };
 }

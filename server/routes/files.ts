@@ -1,6 +1,4 @@
 // Photo files: the upload of a post or a profile picture, and serving the stored sizes.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
@@ -96,15 +94,14 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   });
 
   app.get('/file/*', async (request, reply) => {
-    const file = files.resolve(request.url.split('?')[0] ?? '');
-    const info = file ? await stat(file).catch(() => undefined) : undefined;
-    if (!file || !info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    const file = await files.open(request.url.split('?')[0] ?? '');
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (file.size !== undefined) reply.header('content-length', file.size);
     return reply
       .header('content-type', 'image/jpeg')
-      .header('content-length', info.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
+      .send(file.body);
   });
 
   return Promise.resolve();
