@@ -14,6 +14,7 @@ import { seedDemoCommunity } from './demoSeed';
 import { createFileStore } from './media/files';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { weatherProxy } from './weather/proxy';
 
 export interface BuildOptions {
   settings: Settings;
@@ -48,7 +49,8 @@ export async function buildServer({
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", settings.weatherBaseUrl],
+        // the weather proxy is the app server itself, unless the app is pointed straight at the service
+        connectSrc: ["'self'", ...(settings.appWeatherBaseUrl ? [settings.appWeatherBaseUrl] : [])],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -86,6 +88,7 @@ export async function buildServer({
     }),
     baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
   });
+  await app.register(weatherProxy, { settings });
   await app.register(appConfig, { settings });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
@@ -101,11 +104,11 @@ function listeningUrl(app: FastifyInstance, settings: Settings): string {
   return `http://${settings.host}:${settings.port}`;
 }
 
-/** What a request line logs: no headers (cookies), and reset links' tokens masked. */
+/** What a request line logs: no headers (cookies), and reset links' tokens and client secrets masked. */
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/g, '$1…'),
+    url: request.url.replace(/([?&](?:token|client_secret)=)[^&]*/g, '$1…'),
     remoteAddress: request.ip,
   };
 }

@@ -1,5 +1,6 @@
 // Every setting of the app server, read once from the environment. README.md lists them all.
-// Secrets (weather client secret, Facebook app secret, SMTP password) are never logged.
+// Secrets (weather client secret, Facebook app secret, SMTP password) are never logged; the weather
+// client secret never leaves the server.
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -26,9 +27,17 @@ export interface Settings {
   /** Base URL the app uses for the app server; empty means "the origin the app was loaded from". */
   publicUrl: string;
   dataDir: string;
+  /** The weather service the server's weather proxy asks, with the credentials below. */
   weatherBaseUrl: string;
   weatherClientId: string;
   weatherClientSecret: string;
+  /** The weather base URL the app is given; empty means the server's own proxy at `/weather`. */
+  appWeatherBaseUrl: string;
+  /** Credentials the app itself sends; only for an app pointed straight at the service. Public. */
+  appWeatherClientId: string;
+  appWeatherClientSecret: string;
+  /** How long the proxy keeps a weather answer, in seconds; 0 keeps none. */
+  weatherProxyCacheSeconds: number;
   weatherPort: number;
   /** Time-out of each weather request the app makes, in milliseconds. */
   weatherTimeoutMs: number;
@@ -71,6 +80,8 @@ export interface RateLimits {
   signupPerAddress: RateLimit;
   resetPerEmail: RateLimit;
   uploadPerUser: RateLimit;
+  /** Weather answers the proxy has to fetch (not the kept ones), per client address. */
+  weatherPerAddress: RateLimit;
 }
 
 function rateLimit(name: string, max: number, windowMinutes: number): RateLimit {
@@ -90,6 +101,10 @@ export function readSettings(): Settings {
     // the stand-in accepts any id of 21 and secret of 40 letters and digits, like the real service's form
     weatherClientId: text('WEATHER_CLIENT_ID', 'pluvanaLocalDevClient'),
     weatherClientSecret: text('WEATHER_CLIENT_SECRET', 'pluvanaLocalDevelopmentSecret00000000000'),
+    appWeatherBaseUrl: text('APP_WEATHER_BASE_URL', ''),
+    appWeatherClientId: text('APP_WEATHER_CLIENT_ID', ''),
+    appWeatherClientSecret: text('APP_WEATHER_CLIENT_SECRET', ''),
+    weatherProxyCacheSeconds: integer('WEATHER_PROXY_CACHE_SECONDS', 300),
     weatherPort,
     weatherTimeoutMs: integer('WEATHER_TIMEOUT_MS', 15_000),
     trackerId: text('TRACKER_ID', 'UA-00000000-1'),
@@ -116,6 +131,7 @@ export function readSettings(): Settings {
       signupPerAddress: rateLimit('LIMIT_SIGNUP_ADDRESS', 5, 30),
       resetPerEmail: rateLimit('LIMIT_RESET_EMAIL', 5, 30),
       uploadPerUser: rateLimit('LIMIT_UPLOAD_USER', 30, 30),
+      weatherPerAddress: rateLimit('LIMIT_WEATHER_ADDRESS', 120, 5),
     },
   };
 }

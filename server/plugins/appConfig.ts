@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../settings';
+import { WEATHER_PREFIX } from '../weather/proxy';
 
-/** What the app reads at start-up: where its peers are and its deployment ids. */
+/**
+ * What the app reads at start-up: where its peers are and its deployment ids. The weather
+ * credentials are the app's own (empty unless a deployment points the app straight at the
+ * service): the server's client secret is added by its weather proxy and never sent here.
+ */
 export interface AppConfig {
   domain: string;
   weatherBaseUrl: string;
@@ -19,9 +24,9 @@ export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { set
     const domain = settings.publicUrl || `${request.protocol}://${request.host}`;
     const body: AppConfig = {
       domain: domain.replace(/\/+$/, ''),
-      weatherBaseUrl: settings.weatherBaseUrl.replace(/\/+$/, ''),
-      weatherClientId: settings.weatherClientId,
-      weatherClientSecret: settings.weatherClientSecret,
+      weatherBaseUrl: (settings.appWeatherBaseUrl || `${domain}${WEATHER_PREFIX}`).replace(/\/+$/, ''),
+      weatherClientId: settings.appWeatherClientId,
+      weatherClientSecret: settings.appWeatherClientSecret,
       weatherTimeoutMs: settings.weatherTimeoutMs,
       trackerId: settings.trackerId,
       reviewLink: settings.reviewLink,

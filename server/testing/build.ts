@@ -48,6 +48,7 @@ export const relaxedLimits: Settings['limits'] = {
   signupPerAddress: { max: 10_000, windowMinutes: 30 },
   resetPerEmail: { max: 10_000, windowMinutes: 30 },
   uploadPerUser: { max: 10_000, windowMinutes: 30 },
+  weatherPerAddress: { max: 10_000, windowMinutes: 5 },
 };
 
 export function samplePost(post: Partial<NewPost> = {}): NewPost {

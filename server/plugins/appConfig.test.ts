@@ -1,0 +1,47 @@
+import { describe, expect, test } from 'vitest';
+import { build } from '../testing/build';
+
+const secret = 'ServerSideSecret0000000000000000000000AB';
+
+describe('the app settings and the weather credentials', () => {
+  test('carry no secret: the app asks the server’s weather proxy with credentials of its own', async () => {
+    const t = await build({ weatherClientId: 'ServerSideClient00001', weatherClientSecret: secret });
+    try {
+      const answer = await t.app.inject({ url: '/app-config.json', headers: { host: 'phone.test:8080' } });
+      expect(answer.body).not.toContain(secret);
+      expect(answer.body).not.toContain('ServerSideClient00001');
+      const body = answer.json<Record<string, string>>();
+      expect([body.weatherBaseUrl, body.weatherClientId, body.weatherClientSecret]).toEqual([
+        `${body.domain}/weather`,
+        '',
+        '',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a deployment can point the app straight at the service, with the app’s own credentials', async () => {
+    const t = await build({
+      weatherClientSecret: secret,
+      appWeatherBaseUrl: 'https://weather.example/',
+      appWeatherClientId: 'AppBoundClient0000001',
+      appWeatherClientSecret: 'AppBoundSecret00000000000000000000000000',
+    });
+    try {
+      const answer = await t.app.inject({ url: '/app-config.json' });
+      expect(answer.body).not.toContain(secret);
+      const body = answer.json<Record<string, string>>();
+      expect([body.weatherBaseUrl, body.weatherClientId, body.weatherClientSecret]).toEqual([
+        'https://weather.example',
+        'AppBoundClient0000001',
+        'AppBoundSecret00000000000000000000000000',
+      ]);
+      expect(String(answer.headers['content-security-policy'])).toMatch(
+        /connect-src 'self' https:\/\/weather\.example\/?(;|$)/,
+      );
+    } finally {
+      await t.close();
+    }
+  });
+});
