@@ -14,6 +14,8 @@ import { seedDemoCommunity } from './demoSeed';
 import { createFileStore } from './media/files';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { answerClientError, answerFrameworkError, answerNotFound } from './http/bareErrors';
+import { capConnections, timeoutOptions } from './http/connections';
 import { weatherProxy } from './weather/proxy';
 
 export interface BuildOptions {
@@ -34,13 +36,20 @@ export async function buildServer({
   logStream,
 }: BuildOptions): Promise<FastifyInstance> {
   const options = { level: 'info', serializers: { req: requestForLog } };
+  const { http, ...timeouts } = timeoutOptions(settings.connections);
   const app = Fastify({
     logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
+    ...timeouts,
     // the upload repeats all its parameters, the weather observation among them, in the `body` query
-    http: { maxHeaderSize: 64 * 1024 },
+    http: { ...http, maxHeaderSize: 64 * 1024 },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.setErrorHandler(answerFailure);
+  app.setNotFoundHandler(answerNotFound);
+  // behind a proxy every connection is the proxy's: bounding them is the proxy's job there
+  if (!settings.trustProxy) capConnections(app.server, settings.connections.perAddress);
 
   await app.register(helmet, {
     contentSecurityPolicy: {

@@ -24,6 +24,11 @@ function flag(name: string, fallback: boolean): boolean {
 export interface Settings {
   host: string;
   port: number;
+  /**
+   * Proxies whose X-Forwarded-* headers are believed (client address, TLS): false, true for any, or
+   * their addresses and ranges ("10.0.0.1,10.1.0.0/16", "loopback").
+   */
+  trustProxy: boolean | string;
   /** Base URL the app uses for the app server; empty means "the origin the app was loaded from". */
   publicUrl: string;
   dataDir: string;
@@ -67,6 +72,21 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   limits: RateLimits;
+  connections: ConnectionLimits;
+}
+
+/** Time-outs of the app server's connections, and how many one client address may hold open. */
+export interface ConnectionLimits {
+  /** the whole request, head and body, must arrive within this */
+  requestTimeoutMs: number;
+  /** the request head must arrive within this */
+  headersTimeoutMs: number;
+  /** a connection (or an upload) that sends and reads nothing for this long is closed */
+  idleTimeoutMs: number;
+  /** how long a kept-alive connection waits for its next request */
+  keepAliveTimeoutMs: number;
+  /** open connections per client address; 0 for no bound */
+  perAddress: number;
 }
 
 export interface RateLimit {
@@ -75,10 +95,14 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
+  /** failed logins per client address, whatever the e-mail */
   loginPerAddress: RateLimit;
+  /** failed logins for one e-mail address from one client address */
   loginPerEmail: RateLimit;
   signupPerAddress: RateLimit;
   resetPerEmail: RateLimit;
+  resetPerAddress: RateLimit;
+  feedbackPerUser: RateLimit;
   uploadPerUser: RateLimit;
   /** Weather answers the proxy has to fetch (not the kept ones), per client address. */
   weatherPerAddress: RateLimit;
@@ -88,6 +112,13 @@ function rateLimit(name: string, max: number, windowMinutes: number): RateLimit 
   return { max: integer(`${name}_MAX`, max), windowMinutes: integer(`${name}_MINUTES`, windowMinutes) };
 }
 
+function trustedProxies(): boolean | string {
+  const value = (process.env.TRUST_PROXY ?? '').trim();
+  if (value === '' || /^(0|false|no)$/i.test(value)) return false;
+  if (/^(1|true|yes)$/i.test(value)) return true;
+  return value;
+}
+
 export function readSettings(): Settings {
   const port = integer('PORT', 8080);
   const weatherPort = integer('WEATHER_PORT', 8081);
@@ -95,6 +126,7 @@ export function readSettings(): Settings {
   return {
     host: text('HOST', '127.0.0.1'),
     port,
+    trustProxy: trustedProxies(),
     publicUrl: text('PUBLIC_URL', ''),
     dataDir: text('DATA_DIR', 'data'),
     weatherBaseUrl: text('WEATHER_BASE_URL', `http://127.0.0.1:${weatherPort}`),
@@ -127,11 +159,20 @@ export function readSettings(): Settings {
     facebookGraphUrl: text('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
     limits: {
       loginPerAddress: rateLimit('LIMIT_LOGIN_ADDRESS', 25, 5),
-      loginPerEmail: rateLimit('LIMIT_LOGIN_EMAIL', 25, 5),
+      loginPerEmail: rateLimit('LIMIT_LOGIN_EMAIL', 10, 15),
       signupPerAddress: rateLimit('LIMIT_SIGNUP_ADDRESS', 5, 30),
       resetPerEmail: rateLimit('LIMIT_RESET_EMAIL', 5, 30),
+      resetPerAddress: rateLimit('LIMIT_RESET_ADDRESS', 10, 30),
+      feedbackPerUser: rateLimit('LIMIT_FEEDBACK_USER', 10, 60),
       uploadPerUser: rateLimit('LIMIT_UPLOAD_USER', 30, 30),
       weatherPerAddress: rateLimit('LIMIT_WEATHER_ADDRESS', 120, 5),
+    },
+    connections: {
+      requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120_000),
+      headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 15_000),
+      idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      perAddress: integer('CONNECTIONS_PER_ADDRESS', 64),
     },
   };
 }

@@ -155,7 +155,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   app.get('/file/*', async (request, reply) => {
     const file = files.resolve(request.url.split('?')[0] ?? '');
     const info = file ? await stat(file).catch(() => undefined) : undefined;
-    if (!file || !info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (!file || !info?.isFile()) throw new Refusal(404, 'no such photo file');
     return reply
       .header('content-type', 'image/jpeg')
       .header('content-length', info.size)

@@ -47,6 +47,8 @@ export const relaxedLimits: Settings['limits'] = {
   loginPerEmail: { max: 10_000, windowMinutes: 5 },
   signupPerAddress: { max: 10_000, windowMinutes: 30 },
   resetPerEmail: { max: 10_000, windowMinutes: 30 },
+  resetPerAddress: { max: 10_000, windowMinutes: 30 },
+  feedbackPerUser: { max: 10_000, windowMinutes: 60 },
   uploadPerUser: { max: 10_000, windowMinutes: 30 },
   weatherPerAddress: { max: 10_000, windowMinutes: 5 },
 };
