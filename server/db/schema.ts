@@ -9,6 +9,10 @@ export interface UsersTable {
   /** lower-cased userid: e-mail addresses are one account whatever their case */
   userid_fold: string;
   nickname: string;
+  /** the nickname as a reader takes it (case, look-alike letters, spaces): unique */
+  nickname_fold: string;
+  /** random public name answered to others in place of `userid` */
+  handle: string;
   password_hash: string | null;
   kind: AccountKind;
   email: string;
@@ -22,10 +26,11 @@ export interface PostsTable {
   id: Generated<number>;
   user_id: number;
   photo: string;
-  temp: number;
+  /** weather figures are null when the weather service left them out */
+  temp: number | null;
   icon: string;
-  rain: number;
-  wind: number;
+  rain: number | null;
+  wind: number | null;
   direction: string;
   windchill: number | null;
   humidity: number | null;

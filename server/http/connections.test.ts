@@ -89,24 +89,20 @@ describe('connection time-outs', () => {
 describe('connections per client address', () => {
   test('past the cap a connection is closed before it is read; a freed place can be taken again', async () => {
     const t = await build({ connections: { ...readSettings().connections, perAddress: 3 } });
-    try {
-      await t.app.listen({ host: '127.0.0.1', port: 0 });
-      const port = (t.app.server.address() as AddressInfo).port;
-      const held = await Promise.all([open(port), open(port), open(port)]);
-      const refused = await open(port);
-      refused.socket.write('GET /app-config.json HTTP/1.1\r\nHost: x\r\n\r\n');
-      expect(await refused.closed).toBeLessThan(1000);
-      expect(refused.received()).toBe('');
-      held[0]?.socket.destroy();
-      await held[0]?.closed;
-      await sleep(50);
-      const next = await open(port);
-      next.socket.write('GET /app-config.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-      await next.closed;
-      expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
-      for (const raw of held) raw.socket.destroy();
-    } finally {
-      await t.close();
-    }
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (t.app.server.address() as AddressInfo).port;
+    const held = await Promise.all([open(port), open(port), open(port)]);
+    const refused = await open(port);
+    refused.socket.write('GET /app-config.json HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await refused.closed).toBeLessThan(1000);
+    expect(refused.received()).toBe('');
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    await sleep(50);
+    const next = await open(port);
+    next.socket.write('GET /app-config.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    await next.closed;
+    expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
+    for (const raw of held) raw.socket.destroy();
   });
 });

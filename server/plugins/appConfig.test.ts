@@ -6,19 +6,15 @@ const secret = 'ServerSideSecret0000000000000000000000AB';
 describe('the app settings and the weather credentials', () => {
   test('carry no secret: the app asks the server’s weather proxy with credentials of its own', async () => {
     const t = await build({ weatherClientId: 'ServerSideClient00001', weatherClientSecret: secret });
-    try {
-      const answer = await t.app.inject({ url: '/app-config.json', headers: { host: 'phone.test:8080' } });
-      expect(answer.body).not.toContain(secret);
-      expect(answer.body).not.toContain('ServerSideClient00001');
-      const body = answer.json<Record<string, string>>();
-      expect([body.weatherBaseUrl, body.weatherClientId, body.weatherClientSecret]).toEqual([
-        `${body.domain}/weather`,
-        '',
-        '',
-      ]);
-    } finally {
-      await t.close();
-    }
+    const answer = await t.app.inject({ url: '/app-config.json', headers: { host: 'phone.test:8080' } });
+    expect(answer.body).not.toContain(secret);
+    expect(answer.body).not.toContain('ServerSideClient00001');
+    const body = answer.json<Record<string, string>>();
+    expect([body.weatherBaseUrl, body.weatherClientId, body.weatherClientSecret]).toEqual([
+      `${body.domain}/weather`,
+      '',
+      '',
+    ]);
   });
 
   test('a deployment can point the app straight at the service, with the app’s own credentials', async () => {
@@ -28,20 +24,16 @@ describe('the app settings and the weather credentials', () => {
       appWeatherClientId: 'AppBoundClient0000001',
       appWeatherClientSecret: 'AppBoundSecret00000000000000000000000000',
     });
-    try {
-      const answer = await t.app.inject({ url: '/app-config.json' });
-      expect(answer.body).not.toContain(secret);
-      const body = answer.json<Record<string, string>>();
-      expect([body.weatherBaseUrl, body.weatherClientId, body.weatherClientSecret]).toEqual([
-        'https://weather.example',
-        'AppBoundClient0000001',
-        'AppBoundSecret00000000000000000000000000',
-      ]);
-      expect(String(answer.headers['content-security-policy'])).toMatch(
-        /connect-src 'self' https:\/\/weather\.example\/?(;|$)/,
-      );
-    } finally {
-      await t.close();
-    }
+    const answer = await t.app.inject({ url: '/app-config.json' });
+    expect(answer.body).not.toContain(secret);
+    const body = answer.json<Record<string, string>>();
+    expect([body.weatherBaseUrl, body.weatherClientId, body.weatherClientSecret]).toEqual([
+      'https://weather.example',
+      'AppBoundClient0000001',
+      'AppBoundSecret00000000000000000000000000',
+    ]);
+    expect(String(answer.headers['content-security-policy'])).toMatch(
+      /connect-src 'self' https:\/\/weather\.example\/?(;|$)/,
+    );
   });
 });

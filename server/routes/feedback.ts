@@ -3,7 +3,7 @@ import type { Settings } from '../settings';
 import { fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
 import { actingAs } from '../plugins/sessions';
-import { limiter } from '../http/rateLimits';
+import { limiter } from '../plugins/external/rateLimit';
 
 /** Feedback is kept, cut to a bounded length, for the team to read. */
 export const feedbackRoutes: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {

@@ -195,13 +195,9 @@ describe('the weather proxy', () => {
     const away = await fakeService();
     await away.close();
     const lost = await build({ weatherBaseUrl: away.url, weatherClientSecret: secret }, log);
-    try {
-      const response = await lost.app.inject({ url: '/weather/places/closest?p=1,1' });
-      expect(response.statusCode).toBe(502);
-      expect(logged).toContain('weather service request failed');
-    } finally {
-      await lost.close();
-    }
+    const response = await lost.app.inject({ url: '/weather/places/closest?p=1,1' });
+    expect(response.statusCode).toBe(502);
+    expect(logged).toContain('weather service request failed');
   });
 
   test('requests that reach the service are bounded per client address; kept answers are not', async () => {
@@ -210,21 +206,17 @@ describe('the weather proxy', () => {
       weatherProxyCacheSeconds: 300,
       limits: { ...relaxedLimits, weatherPerAddress: { max: 2, windowMinutes: 5 } },
     });
-    try {
-      const asked = (path: string, address = '10.0.0.1') =>
-        bounded.app.inject({ url: `/weather${path}`, remoteAddress: address });
-      await asked('/places/closest?p=1,1');
-      await asked('/places/closest?p=2,2');
-      const over = await asked('/places/closest?p=3,3');
-      expect([over.statusCode, over.json<{ error: { code: string } }>().error.code]).toEqual([
-        429,
-        'maxhits_min',
-      ]);
-      expect((await asked('/places/closest?p=1,1')).statusCode).toBe(200);
-      expect((await asked('/places/closest?p=3,3', '10.0.0.2')).statusCode).toBe(200);
-      expect(service.asked).toHaveLength(3);
-    } finally {
-      await bounded.close();
-    }
+    const asked = (path: string, address = '10.0.0.1') =>
+      bounded.app.inject({ url: `/weather${path}`, remoteAddress: address });
+    await asked('/places/closest?p=1,1');
+    await asked('/places/closest?p=2,2');
+    const over = await asked('/places/closest?p=3,3');
+    expect([over.statusCode, over.json<{ error: { code: string } }>().error.code]).toEqual([
+      429,
+      'maxhits_min',
+    ]);
+    expect((await asked('/places/closest?p=1,1')).statusCode).toBe(200);
+    expect((await asked('/places/closest?p=3,3', '10.0.0.2')).statusCode).toBe(200);
+    expect(service.asked).toHaveLength(3);
   });
 });

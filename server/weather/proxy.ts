@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { Refusal } from '../http/answers';
-import { limiter } from '../http/rateLimits';
+import { limiter } from '../plugins/external/rateLimit';
 import { serviceError, type ServiceAnswer } from './envelope';
 import { forwardedRequest, serviceUrl } from './forwarded';
 import { createKeptAnswers } from './keptAnswers';

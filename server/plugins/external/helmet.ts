@@ -1,0 +1,31 @@
+// Security headers on every answer: a content security policy that allows no inline script and
+// no eval, the app server (and its weather proxy) as the one peer, and no framing.
+import fp from 'fastify-plugin';
+import helmet from '@fastify/helmet';
+import type { Settings } from '../../settings';
+
+export const securityHeaders = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+          // the weather proxy is the app server itself, unless the app is pointed straight at the service
+          connectSrc: ["'self'", ...(settings.appWeatherBaseUrl ? [settings.appWeatherBaseUrl] : [])],
+          fontSrc: ["'self'", 'data:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          frameAncestors: ["'none'"],
+          formAction: ["'self'"],
+          upgradeInsecureRequests: null,
+        },
+      },
+      crossOriginEmbedderPolicy: false,
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+    });
+  },
+  { name: 'pluvana-security-headers' },
+);
