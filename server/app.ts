@@ -16,6 +16,7 @@ import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
 import { answerClientError, answerFrameworkError, answerNotFound } from './http/bareErrors';
 import { capConnections, timeoutOptions } from './http/connections';
+import { appDomain, linkBaseUrl } from './http/ownAddress';
 import { weatherProxy } from './weather/proxy';
 
 export interface BuildOptions {
@@ -67,22 +68,12 @@ export async function buildServer({
       from: settings.mailFrom,
       outbox: join(settings.dataDir, 'outbox'),
     }),
-    baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
+    baseUrl: () => linkBaseUrl(app, settings),
   });
   await app.register(weatherProxy, { settings });
-  await app.register(appConfig, { settings });
+  await app.register(appConfig, { settings, domain: () => appDomain(app, settings) });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
-}
-
-/** The server's own address, for links in mail when no public URL is set. */
-function listeningUrl(app: FastifyInstance, settings: Settings): string {
-  const address = app.server.address();
-  if (address && typeof address === 'object') {
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
-  }
-  return `http://${settings.host}:${settings.port}`;
 }
 
 /** What a request line logs: no headers (cookies), and reset links' tokens and client secrets masked. */

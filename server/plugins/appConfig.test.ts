@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, test } from 'vitest';
 import { build } from '../testing/build';
 
@@ -35,5 +36,38 @@ describe('the app settings and the weather credentials', () => {
     expect(String(answer.headers['content-security-policy'])).toMatch(
       /connect-src 'self' https:\/\/weather\.example\/?(;|$)/,
     );
+  });
+});
+
+describe('the app server address in the app settings', () => {
+  const config = async (t: Awaited<ReturnType<typeof build>>) =>
+    (await t.app.inject({ url: '/app-config.json', headers: { host: 'evil.example' } })).json<
+      Record<string, string>
+    >();
+
+  test('without a public URL it is the listen address, whatever Host the request names', async () => {
+    const t = await build();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const body = await config(t);
+    expect([body.domain, body.weatherBaseUrl]).toEqual([
+      `http://127.0.0.1:${port}`,
+      `http://127.0.0.1:${port}/weather`,
+    ]);
+  });
+
+  test('an address that listens everywhere names no host: the app asks its own origin', async () => {
+    const t = await build({ host: '0.0.0.0' });
+    await t.app.listen({ host: '0.0.0.0', port: 0 });
+    const body = await config(t);
+    expect([body.domain, body.weatherBaseUrl]).toEqual(['', '/weather']);
+  });
+
+  test('the public URL wins, without its trailing slash', async () => {
+    const body = await config(await build({ publicUrl: 'https://pluvana.example/' }));
+    expect([body.domain, body.weatherBaseUrl]).toEqual([
+      'https://pluvana.example',
+      'https://pluvana.example/weather',
+    ]);
   });
 });

@@ -18,12 +18,19 @@ export interface AppConfig {
   facebookAppId: string;
 }
 
-export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {
-  app.get('/app-config.json', async (request, reply) => {
-    // an empty public URL means: the origin the page came from, so the session cookie is same-site
-    const domain = settings.publicUrl || `${request.protocol}://${request.host}`;
+export interface AppConfigOptions {
+  settings: Settings;
+  /** the app server's base URL without a trailing "/", never taken from the request */
+  domain: () => string;
+}
+
+export const appConfig: FastifyPluginAsync<AppConfigOptions> = (app, { settings, domain: own }) => {
+  if (settings.trustProxy && !settings.publicUrl)
+    app.log.warn('behind a proxy the app needs PUBLIC_URL: it is given the listen address instead');
+  app.get('/app-config.json', async (_request, reply) => {
+    const domain = own();
     const body: AppConfig = {
-      domain: domain.replace(/\/+$/, ''),
+      domain,
       weatherBaseUrl: (settings.appWeatherBaseUrl || `${domain}${WEATHER_PREFIX}`).replace(/\/+$/, ''),
       weatherClientId: settings.appWeatherClientId,
       weatherClientSecret: settings.appWeatherClientSecret,

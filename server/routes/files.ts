@@ -12,6 +12,7 @@ import { MAX_USERID } from '../http/limits';
 import { limiter } from '../plugins/external/rateLimit';
 import { actingAs } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
+import { photoHidden } from '../store/photoFiles';
 
 export interface FileRouteOptions {
   settings: Settings;
@@ -96,13 +97,15 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   });
 
   app.get('/file/*', async (request, reply) => {
-    const file = files.resolve(request.url.split('?')[0] ?? '');
+    const url = request.url.split('?')[0] ?? '';
+    const file = files.resolve(url);
     const info = file ? await stat(file).catch(() => undefined) : undefined;
     if (!file || !info?.isFile()) throw new Refusal(404, 'no such photo file');
+    const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, ''));
     return reply
       .header('content-type', 'image/jpeg')
       .header('content-length', info.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', hidden ? 'no-store' : 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(file));
   });

@@ -12,7 +12,8 @@ export const securityHeaders = fp<{ settings: Settings }>(
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+          // Facebook profile pictures come from its https hosts; nothing is loaded in the clear
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
           // the weather proxy is the app server itself, unless the app is pointed straight at the service
           connectSrc: ["'self'", ...(settings.appWeatherBaseUrl ? [settings.appWeatherBaseUrl] : [])],
           fontSrc: ["'self'", 'data:'],
