@@ -135,3 +135,25 @@ describe('0004_public_handles', () => {
     ).rejects.toThrow();
   });
 });
+
+describe('0005_counted_reports', () => {
+  test('reports made before keep counting', async () => {
+    const { db, dialect } = await databaseAt('0004_public_handles');
+    const user = await db
+      .insertInto('users')
+      .values({ ...legacyUser, handle: 'uold', nickname_fold: 'old' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const post = await db
+      .insertInto('posts')
+      .values({ ...legacyPost(Number(user.id)), caution_count: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('cautions').values({ user_id: user.id, post_id: post.id, created_at: 3 }).execute();
+    await next('0004_public_handles').up(db as Kysely<unknown>, dialect);
+    expect(await db.selectFrom('posts').select(['caution_count', 'counted_cautions']).execute()).toEqual([
+      { caution_count: 1, counted_cautions: 1 },
+    ]);
+    expect(await db.selectFrom('cautions').select('counted').execute()).toEqual([{ counted: 1 }]);
+  });
+});

@@ -45,7 +45,10 @@ export interface PostsTable {
   /** 1 once enough distinct users reported the post */
   hidden: Generated<number>;
   like_count: Generated<number>;
+  /** every report of the post */
   caution_count: Generated<number>;
+  /** the reports that count towards hiding it: from accounts old enough when they reported */
+  counted_cautions: Generated<number>;
   rdate: string;
   device: string;
   directly: number;
@@ -65,6 +68,8 @@ export interface LikesTable {
 export interface CautionsTable {
   user_id: number;
   post_id: number;
+  /** 1 when the reporter's account was old enough for the report to count towards hiding */
+  counted: Generated<number>;
   created_at: number;
 }
 

@@ -69,7 +69,7 @@ describe('like, dislike, checklike', () => {
 
 describe('caution', () => {
   test('one report per user; three distinct users take a post out of every public list, not from its owner', async () => {
-    const local = await build({ reportThreshold: 3 });
+    const local = await build({ reportThreshold: 3, reportMinAccountAgeHours: 0 });
     const [owner, ...reporters] = [
       await local.signup('Owner'),
       await local.signup('R1'),
@@ -126,6 +126,44 @@ describe('caution', () => {
     // the owner cannot report their own photo
     expect((await report(owner)).body).toBe('error');
     expect((await report(reporters[0])).body).toBe('aleady');
+  });
+});
+
+describe('reports from new accounts', () => {
+  const HOUR = 60 * 60 * 1000;
+  test.each([
+    ['three accounts made just now', false, [0, 0, 0]],
+    ['three accounts older than a day', true, [25, 30, 48]],
+    ['two accounts older than a day and a new one', false, [25, 25, 1]],
+  ])('%s → hidden %s, every report stored', async (_, hidden, ages) => {
+    const local = await build({ reportThreshold: 3 });
+    const owner = await local.signup('Owner');
+    const post = await local.addPost(owner);
+    for (const [index, hours] of ages.entries()) {
+      const reporter = await local.signup(`Reporter${index}`);
+      await local.app.store.db
+        .updateTable('users')
+        .set({ created_at: Date.now() - hours * HOUR })
+        .where('id', '=', reporter.id)
+        .execute();
+      const form = { userid: reporter.userid, postid: post, isdefaultuser: 'false' };
+      expect((await local.injectAs(reporter)('/api/caution', form)).body).toBe('ok');
+    }
+    const recent = JSON.parse((await local.api('/api/recent_update', { pageno: 0, count: 30 })).body) as {
+      list: unknown[];
+    };
+    expect(recent.list.length === 0).toBe(hidden);
+    const stored = await local.app.store.db
+      .selectFrom('cautions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('post_id', '=', post)
+      .executeTakeFirstOrThrow();
+    const row = await local.app.store.db
+      .selectFrom('posts')
+      .select('caution_count')
+      .where('id', '=', post)
+      .executeTakeFirstOrThrow();
+    expect([Number(stored.n), row.caution_count]).toEqual([3, 3]);
   });
 });
 

@@ -35,7 +35,10 @@ export const likeRoutes: FastifyPluginAsync<{ settings: Settings }> = (app, { se
 
   app.post('/api/caution', async (request, reply) => {
     const { userid, postId } = target(request.body);
-    const outcome = await likes.report(actingAs(request, userid), postId, settings.reportThreshold);
+    const outcome = await likes.report(actingAs(request, userid), postId, {
+      threshold: settings.reportThreshold,
+      minAgeMs: settings.reportMinAccountAgeHours * 60 * 60 * 1000,
+    });
     return word(reply, outcome);
   });
 

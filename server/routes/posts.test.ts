@@ -174,7 +174,7 @@ describe('bad list requests are refused before any work', () => {
 
 describe('kept list answers never hide a write', () => {
   test('a like, a report, a new photo and a deletion each show at once in the lists read before', async () => {
-    const local = await build({ reportThreshold: 1, listCacheMs: 60_000 });
+    const local = await build({ reportThreshold: 1, reportMinAccountAgeHours: 0, listCacheMs: 60_000 });
     const [owner, fan] = [await local.signup('Owner'), await local.signup('Fan')];
     const first = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
     const second = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });

@@ -147,8 +147,17 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
       return { likedCount: await count('likes.post_user_id'), likesCount: await count('likes.user_id') };
     },
 
-    /** One report per user and post; enough distinct reports take the post out of public view. */
-    async report(actor: Actor, postId: number, threshold: number, now = Date.now()): Promise<ReportOutcome> {
+    /**
+     * One report per user and post. Enough distinct reports from accounts at least `minAgeMs` old
+     * take the post out of public view; a newer account's report is stored without counting, so a
+     * few throwaway accounts cannot hide a photo.
+     */
+    async report(
+      actor: Actor,
+      postId: number,
+      { threshold, minAgeMs }: { threshold: number; minAgeMs: number },
+      now = Date.now(),
+    ): Promise<ReportOutcome> {
       const earlier = await db
         .selectFrom('cautions')
         .select('post_id')
@@ -159,9 +168,15 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
       await requireAccess(db, actor, 'post.report', postId);
       return written(
         db.transaction().execute(async (trx) => {
+          const reporter = await trx
+            .selectFrom('users')
+            .select('created_at')
+            .where('id', '=', actor.id)
+            .executeTakeFirstOrThrow();
+          const counted = now - reporter.created_at >= minAgeMs;
           const inserted = await trx
             .insertInto('cautions')
-            .values({ user_id: actor.id, post_id: postId, created_at: now })
+            .values({ user_id: actor.id, post_id: postId, counted: counted ? 1 : 0, created_at: now })
             .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
             .executeTakeFirst();
           if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'aleady';
@@ -169,12 +184,15 @@ export function likesData(db: Kysely<Database>, changed: () => void = () => {}) 
             .updateTable('posts')
             .set((eb) => ({
               caution_count: eb('caution_count', '+', 1),
-              hidden: eb
-                .case()
-                .when('caution_count', '>=', threshold - 1)
-                .then(1)
-                .else(eb.ref('hidden'))
-                .end(),
+              ...(counted && {
+                counted_cautions: eb('counted_cautions', '+', 1),
+                hidden: eb
+                  .case()
+                  .when('counted_cautions', '>=', threshold - 1)
+                  .then(1)
+                  .else(eb.ref('hidden'))
+                  .end(),
+              }),
             }))
             .where('id', '=', postId)
             .execute();

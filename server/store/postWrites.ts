@@ -1,14 +1,16 @@
 // Making and deleting posts. Every write forgets the kept list answers once it has ended.
-import type { Kysely, Selectable } from 'kysely';
+import type { InsertType, Kysely, Selectable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema';
 import { Missing, requireAccess, type Actor } from '../access';
 import { afterWrite } from './written';
 
-/** What a post is made with: its columns but the keys, the counts and the time the server sets. */
-export type NewPost = Omit<
-  Selectable<PostsTable>,
-  'id' | 'user_id' | 'hidden' | 'like_count' | 'caution_count' | 'created_at'
->;
+/** Columns the database fills itself: the key, the counts, the hidden flag. */
+type Generated = {
+  [K in keyof PostsTable]: undefined extends InsertType<PostsTable[K]> ? K : never;
+}[keyof PostsTable];
+
+/** What a post is made with: its columns but those the database fills and the poster and time. */
+export type NewPost = Omit<Selectable<PostsTable>, Generated | 'user_id' | 'created_at'>;
 
 export function postWrites(db: Kysely<Database>, changed: () => void = () => {}) {
   const written = afterWrite(changed);

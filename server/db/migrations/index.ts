@@ -4,7 +4,8 @@ import * as initial from './0001_initial';
 import * as sliderIndexes from './0002_slider_indexes';
 import * as missingWeather from './0003_missing_weather';
 import * as publicHandles from './0004_public_handles';
-import * as photoIndex from './0005_photo_index';
+import * as countedReports from './0005_counted_reports';
+import * as photoIndex from './0006_photo_index';
 
 export interface Step {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -16,5 +17,6 @@ export const migrations: Record<string, Step> = {
   '0002_slider_indexes': sliderIndexes,
   '0003_missing_weather': missingWeather,
   '0004_public_handles': publicHandles,
-  '0005_photo_index': photoIndex,
+  '0005_counted_reports': countedReports,
+  '0006_photo_index': photoIndex,
 };
