@@ -58,6 +58,10 @@ export interface Settings {
   seedDemo: boolean;
   uploadMaxBytes: number;
   uploadMaxPixels: number;
+  /** uploads one user may have under way at once */
+  uploadsAtOncePerUser: number;
+  /** uploads under way at once in all */
+  uploadsAtOnce: number;
   /** Distinct reports that take a post out of every public list. */
   reportThreshold: number;
   /** Reports count towards the threshold only from accounts at least this old, in hours. */
@@ -150,6 +154,8 @@ export function readSettings(): Settings {
     seedDemo: flag('SEED_DEMO', !production),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
+    uploadsAtOncePerUser: integer('UPLOAD_CONCURRENT_USER', 2),
+    uploadsAtOnce: integer('UPLOAD_CONCURRENT_MAX', 8),
     reportThreshold: integer('REPORT_THRESHOLD', 3),
     reportMinAccountAgeHours: integer('REPORT_MIN_ACCOUNT_AGE_HOURS', 24),
     listCacheMs: integer('LIST_CACHE_MS', 5000),
