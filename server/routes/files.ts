@@ -2,7 +2,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
 import { uploadService } from '../media/upload';
@@ -52,7 +52,13 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   const received = join(settings.dataDir, 'uploads');
   app.addHook('onReady', () => sweepUploads(received));
 
-  app.post('/file/upload', async (request) => {
+  // an upload refused before its body was read ends its connection, rather than leaving the
+  // sender to push the rest of a photo at a connection kept alive
+  const closeUnread = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) void reply.header('connection', 'close');
+  };
+
+  app.post('/file/upload', { onSend: closeUnread }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
     // the bound and the slots are the session user's, so every refusal of them comes before any
     // part is read, wherever the parameters are; nobody uploads without a session

@@ -26,14 +26,19 @@ interface Partial {
   answer: Promise<string>;
 }
 
-async function partialUpload(t: TestServer, user: TestUser, photo: Buffer, sent = 0.5): Promise<Partial> {
+async function partialUpload(
+  t: TestServer,
+  user: TestUser,
+  photo: Buffer,
+  { sent = 0.5, keepAlive = false } = {},
+): Promise<Partial> {
   const port = (t.app.server.address() as AddressInfo).port;
   const params = postParameters(user.userid);
   const { payload, contentType } = multipartBody(params, { content: photo });
   const head =
     `POST /file/upload?body=${encodeURIComponent(JSON.stringify(params))} HTTP/1.1\r\nHost: x\r\n` +
     `Cookie: ${user.cookie}\r\nContent-Type: ${contentType}\r\nContent-Length: ${payload.length}\r\n` +
-    'Connection: close\r\n\r\n';
+    `Connection: ${keepAlive ? 'keep-alive' : 'close'}\r\n\r\n`;
   const cut = Math.floor(payload.length * sent);
   const socket = connect(port, '127.0.0.1');
   let text = '';
@@ -98,6 +103,21 @@ describe('upload bounds', () => {
     for (const one of running) one.rest();
     expect((await Promise.all(running.map((one) => one.answer))).map(status)).toEqual([200, 200, 200]);
     expect((await upload(t, postParameters(third.userid), small, third.cookie)).statusCode).toBe(200);
+  });
+
+  test('an upload refused before its body is read ends its connection at once', async () => {
+    const t = await listening({ uploadsAtOncePerUser: 1 });
+    const user = await t.signup('Pusher');
+    const photo = await jpeg(800, 600);
+    const first = await partialUpload(t, user, photo);
+    await expect.poll(() => receiving(t).length).toBe(1);
+    const started = Date.now();
+    const refused = await partialUpload(t, user, photo, { keepAlive: true });
+    const answer = await refused.answer;
+    expect(answer).toMatch(/^HTTP\/1\.1 429 [^]*connection: close[^]*\r\n\r\nerror$/i);
+    expect(Date.now() - started).toBeLessThan(2000);
+    first.rest();
+    expect(status(await first.answer)).toBe(200);
   });
 
   test('a stalled upload is cut off: its connection closes, its file goes, its place is free again', async () => {
