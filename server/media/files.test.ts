@@ -70,7 +70,8 @@ describe.each(stores)('the file store in %s', (_kind, make) => {
 
   test('answers nothing for a size it does not hold or a path not of its form', async () => {
     const path = await store.save(sizes);
-    expect(await store.open(`${path.slice(0, -1)}0_big.jpg`)).toBeUndefined();
+    const other = path.slice(0, -1) + (path.endsWith('0') ? '1' : '0');
+    expect(await store.open(`${other}_big.jpg`)).toBeUndefined();
     expect(await store.open(`${path}_big.png`)).toBeUndefined();
     expect(await store.open('/file/../etc/passwd')).toBeUndefined();
   });
