@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import { securityHeaders } from './plugins/external/helmet';
 import { multipartLimits } from './plugins/external/multipart';
-import { rateLimits } from './plugins/external/rateLimit';
 import { storePlugin } from './plugins/store';
 import { sessionsPlugin } from './plugins/sessions';
 import { community } from './plugins/community';
@@ -57,7 +56,6 @@ export async function buildServer({
   await app.register(securityHeaders, { settings });
   await app.register(storePlugin, { settings });
   if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
-  await app.register(rateLimits);
   await app.register(sessionsPlugin, { settings });
   await app.register(formbody);
   await app.register(multipartLimits, { settings });

@@ -94,6 +94,13 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** A count within a fixed window from its first hit: a rate limit's or login failures'. */
+export interface CountsTable {
+  name: string;
+  hits: number;
+  window_ends: number;
+}
+
 export interface Database {
   users: UsersTable;
   posts: PostsTable;
@@ -102,4 +109,5 @@ export interface Database {
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   feedback: FeedbackTable;
+  counts: CountsTable;
 }

@@ -7,7 +7,7 @@ import { uploadService } from '../media/upload';
 import { Refusal, badRequest } from '../http/answers';
 import { fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
-import { limiter } from '../plugins/external/rateLimit';
+import { limiter } from '../http/rateLimits';
 import { actingAs, requireSession } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
 import { receiveParts, sweepUploads, type UploadParts } from '../http/uploadParts';
@@ -41,7 +41,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     data: app.data,
     files,
     settings,
-    perUser: limiter(app, settings.limits.uploadPerUser),
+    perUser: limiter(app, 'uploadPerUser', settings.limits.uploadPerUser),
     removePhoto,
     log: app.log,
   });

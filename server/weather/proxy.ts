@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { Refusal } from '../http/answers';
-import { limiter } from '../plugins/external/rateLimit';
+import { limiter } from '../http/rateLimits';
 import { serviceError, type ServiceAnswer } from './envelope';
 import { forwardedRequest, serviceUrl } from './forwarded';
 import { createKeptAnswers } from './keptAnswers';
@@ -15,7 +15,7 @@ export const WEATHER_PREFIX = '/weather';
 export const weatherProxy: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {
   const kept = createKeptAnswers({ ttlMs: settings.weatherProxyCacheSeconds * 1000 });
   // kept answers cost the service nothing; only the requests that reach it are counted
-  const fetchesPerAddress = limiter(app, settings.limits.weatherPerAddress);
+  const fetchesPerAddress = limiter(app, 'weatherPerAddress', settings.limits.weatherPerAddress);
 
   const answerOf = async (incoming: FastifyRequest): Promise<ServiceAnswer> => {
     const request = forwardedRequest(incoming.url.slice(WEATHER_PREFIX.length));
