@@ -1,6 +1,8 @@
 // One community served by two app-server processes on one PostgreSQL database and one bucket of
 // object storage, behind one address: the journeys pass, and a photo posted through one process is
 // served by the other. Runs in the PostgreSQL run of the server suite (DATABASE_URL set).
+import { createServer, request as forward, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startWeatherService, type WeatherService } from '../weather/server';
 import { createScratchDatabase } from './testing/scratchDatabase';
@@ -8,6 +10,25 @@ import { startObjectStorage, type LocalObjectStorage } from './testing/objectSto
 import { startPair, type AppProcess, type Pair } from './testing/pair';
 import { jpeg, multipartBody, postParameters } from './testing/photos';
 import { journeyLimitEnv, journeys, member, type Site } from './testing/journeys';
+
+/** The weather stand-in behind a counter of the requests that reach it, by path and query. */
+async function countedWeather(base: string): Promise<{ url: string; asked: string[]; server: Server }> {
+  const upstream = new URL(base);
+  const asked: string[] = [];
+  const server = createServer((incoming, outgoing) => {
+    asked.push(incoming.url ?? '');
+    const passed = forward(
+      { host: upstream.hostname, port: upstream.port, path: incoming.url, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    incoming.pipe(passed);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked, server };
+}
 
 const serverUrl = process.env.DATABASE_URL;
 if (!serverUrl)
@@ -20,6 +41,7 @@ describe.skipIf(!serverUrl)('two app-server processes behind one address', () =>
   let database: { url: string; drop: () => Promise<void> };
   let storage: LocalObjectStorage;
   let weather: WeatherService;
+  let counted: Awaited<ReturnType<typeof countedWeather>>;
   let pair: Pair;
   let site: Site;
 
@@ -29,10 +51,11 @@ describe.skipIf(!serverUrl)('two app-server processes behind one address', () =>
       startObjectStorage('pluvana-pair'),
       startWeatherService({ host: '127.0.0.1', port: 0 }),
     ]);
+    counted = await countedWeather(weather.url);
     pair = await startPair({
       databaseUrl: database.url,
       storage: storage.storage,
-      weatherBaseUrl: weather.url,
+      weatherBaseUrl: counted.url,
       // another process's write shows in this one's lists at once
       env: { ...journeyLimitEnv, LIST_CACHE_MS: '0' },
     });
@@ -40,6 +63,7 @@ describe.skipIf(!serverUrl)('two app-server processes behind one address', () =>
   });
   afterAll(async () => {
     await pair?.close();
+    counted?.server.close();
     await Promise.all([storage?.close(), weather?.close(), database?.drop()]);
   });
 
@@ -70,5 +94,17 @@ describe.skipIf(!serverUrl)('two app-server processes behind one address', () =>
       expect(there.length).toBeGreaterThan(0);
       expect(there.equals(here)).toBe(true);
     }
+  });
+
+  test('the users of one place cost the weather service one request, whichever process they reach', async () => {
+    const at = '-33.8688,151.2093';
+    const path = `/weather/observations/closest?p=${at}&client_id=&client_secret=`;
+    const asks = [pair.url, pair.url, ...pair.processes.map((p) => p.url), pair.url].map((base) =>
+      fetch(`${base}${path}`).then(async (answer) => [answer.status, (await answer.json()) as unknown]),
+    );
+    const answers = await Promise.all(asks);
+    expect(new Set(answers.map(([status]) => status))).toEqual(new Set([200]));
+    expect(new Set(answers.map(([, body]) => JSON.stringify(body))).size).toBe(1);
+    expect(counted.asked.filter((url) => url.includes(`p=${at}`))).toHaveLength(1);
   });
 });

@@ -101,6 +101,15 @@ export interface CountsTable {
   window_ends: number;
 }
 
+/** A weather answer kept by the proxy, or (status 0) one being fetched. */
+export interface WeatherAnswersTable {
+  /** SHA-256 of the request's key */
+  key_hash: string;
+  status: number;
+  body: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   posts: PostsTable;
@@ -110,4 +119,5 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   feedback: FeedbackTable;
   counts: CountsTable;
+  weather_answers: WeatherAnswersTable;
 }
