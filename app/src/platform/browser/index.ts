@@ -10,7 +10,10 @@ import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
 import { browserLog } from './log';
 import { browserPages } from './pages';
+import { browserPhotoLibrary } from './photoLibrary';
 import { browserPicture } from './picture';
+import { browserRenderer } from './renderer';
+import { browserInstagram, browserShareSheet } from './shareSheet';
 import { browserStore } from './store';
 import { browserView } from './view';
 
@@ -43,5 +46,9 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    renderer: browserRenderer(log),
+    shareSheet: browserShareSheet(win.navigator, log),
+    instagram: browserInstagram(win.navigator, log),
+    photoLibrary: browserPhotoLibrary(win, log),
   };
 }
