@@ -6,11 +6,11 @@ import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
 import { PhotoRejected, processPhoto } from '../media/photo';
 import type { FileStore } from '../media/files';
-import { Refusal, badRequest, forbidden } from '../http/answers';
+import { Refusal, badRequest } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
 import { MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
 import { limiter } from '../http/rateLimits';
-import { actingAs } from '../plugins/sessions';
+import { actingAs, requireSession } from '../plugins/sessions';
 import { isWallClock } from '../store/times';
 import type { NewPost } from '../store/posts';
 
@@ -103,7 +103,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   app.post('/file/upload', async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
     // nobody uploads without a session, so such a body is not worth holding in memory
-    if (!request.actor) throw forbidden();
+    requireSession(request);
     const admit = async (f: Fields) => {
       const actor = actingAs(request, f.text('userid', MAX_USERID));
       await uploadsPerUser(request, String(actor.id));

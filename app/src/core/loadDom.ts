@@ -18,8 +18,7 @@ export interface LoadDomClass {
 const revealAt = 10;
 
 function restoreAccount(): void {
-  if (loginClass.loginStart) loginClass.loginStart();
-  else main_logicClass.main_weatherData();
+  loginClass.loginStart(() => main_logicClass.main_weatherData());
 }
 
 export const loadDomClass: LoadDomClass = {

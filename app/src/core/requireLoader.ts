@@ -33,8 +33,20 @@ export interface ModuleEntry {
   runsInit?: boolean;
 }
 
+// the account and options features read the current place through the shared face
+function attachPlaceReader(): void {
+  commonClass.currentPlace = () => ({
+    areaname: locationClass.areaname ?? '',
+    country: locationClass.country ?? '',
+  });
+}
+
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
-export const attachFunctions: readonly (() => void)[] = [attachWeatherFormatting, attachUnitSwitch];
+export const attachFunctions: readonly (() => void)[] = [
+  attachWeatherFormatting,
+  attachUnitSwitch,
+  attachPlaceReader,
+];
 
 export const modules: readonly ModuleEntry[] = [
   { name: 'noticeClass', object: noticeClass },

@@ -16,6 +16,7 @@ export interface OptionClass {
   refreshController: boolean;
   /** "option" after a unit change, "all" after a login or logout, "confirm" after a post. */
   optionResetApp(type: string): void;
+  init(): void;
 }
 
 const profileReopenDelay = 200;
@@ -80,4 +81,8 @@ function optionResetApp(type: string): void {
 export const optionClass: OptionClass = {
   refreshController: false,
   optionResetApp,
+  init() {
+    // the account feature reaches the reset through the shared face
+    commonClass.optionResetApp = optionResetApp;
+  },
 };

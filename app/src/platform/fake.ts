@@ -1,6 +1,13 @@
 // A fake platform for module tests: records what the app asked of the device and lets the test answer.
 // Timers use the global timer functions, so vitest's fake timers (vi.useFakeTimers) drive them.
-import type { FormFields, GeoPosition, Platform, ShareOutcome, SharedPicture } from './types';
+import type {
+  FacebookLoginStatus,
+  FormFields,
+  GeoPosition,
+  Platform,
+  ShareOutcome,
+  SharedPicture,
+} from './types';
 
 export interface PendingGet {
   url: string;
@@ -48,8 +55,17 @@ export interface DrawCall {
   /** sx, sy, sw, sh, dx, dy, dw, dh */
   rect: number[];
 }
+export interface PendingFacebook {
+  logins: { permissions: readonly string[]; answer(ok: boolean): void }[];
+  statuses: { answer(status: FacebookLoginStatus): void }[];
+  graphs: { path: string; answer(body: unknown): void; fail(): void }[];
+  logouts: number;
+}
 
 export interface FakePlatform extends Platform {
+  facebookCalls: PendingFacebook;
+  /** Addresses given to the link opener. */
+  opened: string[];
   gets: PendingGet[];
   posts: PendingPost[];
   dialogs: PendingDialog[];
@@ -71,8 +87,6 @@ export interface FakePlatform extends Platform {
   /** What the Instagram facility answers when asked whether it is installed. */
   instagramInstalled: boolean;
   saves: PendingSave[];
-  facebookLogins: { permissions: string[]; answer(ok: boolean): void }[];
-  facebookStatuses: { answer(status: { status: string; accessToken?: string }): void }[];
 }
 
 /** The fake renderer's JPEG of a canvas: its size, so tests can tell which canvas was read. */
@@ -101,8 +115,19 @@ export function createFakePlatform(): FakePlatform {
     shares: [],
     instagramInstalled: false,
     saves: [],
-    facebookLogins: [],
-    facebookStatuses: [],
+    facebookCalls: { logins: [], statuses: [], graphs: [], logouts: 0 },
+    opened: [],
+    facebook: {
+      login: (permissions, done) => void fake.facebookCalls.logins.push({ permissions, answer: done }),
+      loginStatus: (done) => void fake.facebookCalls.statuses.push({ answer: done }),
+      graph: (path, done, failed) =>
+        void fake.facebookCalls.graphs.push({ path, answer: done, fail: failed }),
+      logout(done) {
+        fake.facebookCalls.logouts += 1;
+        done?.(true);
+      },
+    },
+    links: { open: (url) => void fake.opened.push(url) },
     dialog: {
       confirm(message, title, buttons, answer) {
         fake.dialogs.push({ message, title, buttons, answer });
@@ -213,14 +238,6 @@ export function createFakePlatform(): FakePlatform {
     photoLibrary: {
       save(canvas, fileName, done) {
         fake.saves.push({ canvas, fileName, answer: done });
-      },
-    },
-    facebook: {
-      login(permissions, done) {
-        fake.facebookLogins.push({ permissions, answer: done });
-      },
-      status(done) {
-        fake.facebookStatuses.push({ answer: done });
       },
     },
   };

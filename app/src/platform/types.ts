@@ -170,12 +170,23 @@ export interface PhotoLibraryFacility {
   save(canvas: HTMLCanvasElement, fileName: string, done: (saved: boolean) => void): void;
 }
 
-/** The Facebook login layer, as far as sharing uses it. */
+/** What Facebook says of this app's login on the device. */
+export type FacebookLoginStatus =
+  { status: 'connected'; accessToken: string } | { status: 'not_authorized' | 'unknown' };
+
 export interface FacebookFacility {
-  /** Asks for a login with these permissions; false when it failed or the user cancelled. */
-  login(permissions: string[], done: (ok: boolean) => void): void;
-  /** The login status ("connected", "not_authorized", …) with its access token when connected. */
-  status(done: (status: { status: string; accessToken?: string }) => void): void;
+  /** Asks the user to log in with these permissions; `done(false)` on a refusal or cancel. */
+  login(permissions: readonly string[], done: (ok: boolean) => void): void;
+  loginStatus(done: (status: FacebookLoginStatus) => void): void;
+  /** A Graph request for a path such as "me/?fields=id,name" with the login's token. */
+  graph(path: string, done: (body: unknown) => void, failed: () => void): void;
+  /** Forgets the login on this device. */
+  logout(done?: (ok: boolean) => void): void;
+}
+
+export interface LinkFacility {
+  /** Opens an address outside the app (the browser, the store). */
+  open(url: string): void;
 }
 
 export interface Platform {
@@ -197,4 +208,5 @@ export interface Platform {
   instagram?: InstagramFacility;
   photoLibrary?: PhotoLibraryFacility;
   facebook?: FacebookFacility;
+  links?: LinkFacility;
 }

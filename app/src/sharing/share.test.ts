@@ -266,17 +266,21 @@ describe('targets', () => {
     ['unknown', [], ['facebook share fail']],
   ])('Facebook asks only for "public_profile"; status %s', (status, texts, shown) => {
     shareUpToTarget('facebook');
-    expect(fake.facebookLogins.map((l) => l.permissions)).toEqual([['public_profile']]);
-    fake.facebookLogins[0]!.answer(true);
-    fake.facebookStatuses[0]!.answer({ status, accessToken: 'token' });
+    expect(fake.facebookCalls.logins.map((l) => l.permissions)).toEqual([['public_profile']]);
+    fake.facebookCalls.logins[0]!.answer(true);
+    fake.facebookCalls.statuses[0]!.answer(
+      status === 'connected'
+        ? { status, accessToken: 'token' }
+        : { status: status as 'not_authorized' | 'unknown' },
+    );
     expect(fake.shares.map((s) => s.text)).toEqual(texts);
     expect(messages()).toEqual(shown);
   });
 
   test('a failed or cancelled Facebook login shows nothing', () => {
     shareUpToTarget('facebook');
-    fake.facebookLogins[0]!.answer(false);
-    expect(fake.facebookStatuses).toHaveLength(0);
+    fake.facebookCalls.logins[0]!.answer(false);
+    expect(fake.facebookCalls.statuses).toHaveLength(0);
     expect(messages()).toEqual([]);
   });
 

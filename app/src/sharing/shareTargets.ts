@@ -18,7 +18,7 @@ export function facebookshare(picture: SharedPicture): void {
     utilClass.showMessage('facebook share fail');
     return;
   }
-  facebook.status(({ status }) => {
+  facebook.loginStatus(({ status }) => {
     if (status === 'connected') {
       const sheet = platform.shareSheet;
       if (sheet) sheet.share({ text: 'facebook', picture }, noted('facebook'));
@@ -34,7 +34,7 @@ export function shareToFacebook(picture: SharedPicture): void {
     platform.log.info('facebook share: no Facebook login here');
     return;
   }
-  facebook.login([...facebookSharePermissions], (ok) => {
+  facebook.login(facebookSharePermissions, (ok) => {
     if (ok) facebookshare(picture);
     else platform.log.info('facebook share: login failed or cancelled');
   });
