@@ -4,7 +4,10 @@ import { platform } from '../platform';
 import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
+import { attachDiscover } from '../community/discoverPage';
+import { attachLikes } from '../community/likes';
 import { userClass } from '../community/user';
+import { attachProfiles } from '../community/userPage';
 import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
@@ -41,11 +44,20 @@ function attachPlaceReader(): void {
   });
 }
 
+/** The main screen's reload, for the community pages that change what it shows. */
+function attachMainReload(): void {
+  Object.assign(commonClass, { resetmainData: () => main_logicClass.resetmainData() });
+}
+
 /** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
   attachUnitSwitch,
   attachPlaceReader,
+  attachDiscover,
+  attachProfiles,
+  attachLikes,
+  attachMainReload,
 ];
 
 export const modules: readonly ModuleEntry[] = [
