@@ -1,5 +1,5 @@
 // Sharing a photo's weather card in a real Chromium against the real server and its demo community:
-// the share sheet is opened from a photo of the main slider by a signed-in user.
+// a signed-in user opens a photo of the main slider and shares it from its detail page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +34,7 @@ function installShareSheet(): void {
   });
 }
 
-/** A phone in Seattle with the app open, signed in, the slider's photos shown. */
+/** A phone in Seattle with the app open and signed in, showing the detail page of the slider's first photo. */
 async function signedInPhone(withShareSheet = false): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(live.browser, {
     geolocation: seattle,
@@ -47,15 +47,17 @@ async function signedInPhone(withShareSheet = false): Promise<{ context: Browser
   await page.goto(`${live.system.url}/app-config.json`);
   await storeSavedLogin(page, saved);
   await page.goto(live.system.url);
-  await page
-    .locator('#mainimg_list > li.main_weather_photosView')
-    .first()
-    .waitFor({ state: 'visible', timeout: 20000 });
+  const slide = page.locator('#mainimg_list > li.main_weather_photosView').first();
+  await slide.waitFor({ state: 'visible', timeout: 20000 });
+  await slide.locator('[id^="main_photos_loadCount"]').tap();
+  await detailPage(page).waitFor({ state: 'visible', timeout: 20000 });
   return { context, page };
 }
 
+const detailPage = (page: Page) => page.locator('.detail-page').last();
+
 async function openShareSheet(page: Page): Promise<void> {
-  await page.locator('#mainimg_list > li.main_weather_photosView').first().locator('.main-slide-share').tap();
+  await detailPage(page).locator('.detail-share').tap();
   await page.locator('#pv-app-buttons.pv-button-share').waitFor({ state: 'visible' });
 }
 
@@ -74,10 +76,10 @@ async function screenUsable(page: Page): Promise<void> {
   expect(await page.locator('#center_loading_cover.on, #center_loading_icon.on').count()).toBe(0);
 }
 
-/** The first slide's photo as the server has it. */
-async function firstPhoto(page: Page): Promise<Buffer> {
-  const address = await page
-    .locator('#main_photos_loadCount0')
+/** The detail page's photo as the server has it. */
+async function detailPhoto(page: Page): Promise<Buffer> {
+  const address = await detailPage(page)
+    .locator('[id^="detail_imagebox_"]')
     .evaluate((element) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '');
   const answer = await page.request.get(address);
   return answer.body();
@@ -127,7 +129,7 @@ describe('Save image', () => {
 
     // the upper half is the photo itself, cropped to cover the card
     const { data: cardPixels } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const photoPixels = await sharp(await firstPhoto(page))
+    const photoPixels = await sharp(await detailPhoto(page))
       .resize(900, 1200, { fit: 'cover', position: 'centre' })
       .removeAlpha()
       .raw()
