@@ -100,13 +100,14 @@ function drawCard(type: ShareType, post: PostRecord): void {
     {
       korean: configClass.iskorean,
       offsetMinutes: platform.clock.utcOffsetMinutes(),
-      dayNames: utilClass.dayTextArr,
-      monthNames: utilClass.monthTextArr,
+      // the weather formatting is attached to the shared face at start-up, before any share
+      dayNames: utilClass.dayTextArr ?? [],
+      monthNames: utilClass.monthTextArr ?? [],
     },
     {
       domain: configClass.domain,
-      temperature: (celsius) => utilClass.fixTemp(celsius),
-      iconAddress: (icon) => utilClass.weatherIcon('weather_icons_basic x2', icon),
+      temperature: (celsius) => utilClass.fixTemp?.(celsius) ?? '',
+      iconAddress: (icon) => utilClass.weatherIcon?.('weather_icons_basic x2', icon) ?? '',
     },
   );
   const area = captureArea();
