@@ -48,7 +48,8 @@ export async function buildServer({
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", settings.weatherBaseUrl],
+        // the app asks Graph for the profile of its own Facebook login
+        connectSrc: ["'self'", settings.weatherBaseUrl, originOf(settings.facebookGraphUrl)],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -89,6 +90,15 @@ export async function buildServer({
   await app.register(appConfig, { settings });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
+}
+
+/** The origin of an address for a policy source (a path there would match that path only). */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "'self'";
+  }
 }
 
 /** The server's own address, for links in mail when no public URL is set. */

@@ -27,6 +27,8 @@ declare module '../shell/common' {
     currentPlace?(): { areaname: string; country: string };
     /** The app reset: "option" after a unit change, "all" after a login or logout, "confirm" after a post. */
     optionResetApp?(type: string): void;
+    /** The signed-in user's id, "" for a guest. */
+    signedInUserid?(): string;
   }
 }
 
@@ -233,6 +235,7 @@ export const loginClass: LoginClass = {
   },
   init() {
     allowTaps('loginClass', loginClass, tapOperations);
+    commonClass.signedInUserid = () => loginClass.userid;
     attachSessionHooks({
       get userid() {
         return loginClass.userid;

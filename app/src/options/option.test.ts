@@ -40,6 +40,7 @@ beforeEach(() => {
   pagemanager.currnetPage = 'user';
   pagemanager.lastpageName = 'main';
   loginClass.userid = '42';
+  commonClass.signedInUserid = () => loginClass.userid;
   for (const tab of ['main', 'discover', 'user', 'option'])
     render('pagedom', tab, { pagetype_id: `main_${tab}` });
   render('pagedom_main', 'photoview', { pagetype_id: '' });

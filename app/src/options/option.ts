@@ -1,6 +1,5 @@
 // Options screen and the app reset. The reset throws away pages that a change of units, a login or
 // logout, or a new post made stale; they are built again when their tab is next opened.
-import { loginClass } from '../account/login';
 import { coreClass } from '../core/core';
 import { layoutMainPage } from '../core/mainLayout';
 import { platform } from '../platform';
@@ -8,6 +7,8 @@ import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { pagemanager } from '../shell/pagemanager';
 import { scrollClass } from '../shell/scroll';
+import { allowTaps } from '../shell/tap';
+import { feedbackSend, optionPage_load } from './optionPage';
 import { locationClass } from '../weather/location';
 import { weatherApi } from '../weather/weatherApi';
 
@@ -16,7 +17,18 @@ export interface OptionClass {
   refreshController: boolean;
   /** "option" after a unit change, "all" after a login or logout, "confirm" after a post. */
   optionResetApp(type: string): void;
+  /** "Send" of the Feedback page: sends the text, then closes the page. */
+  feedbackSend(tab: string, elementId: string): void;
+  /** Fills the options page once it is rendered (the current place). */
+  optionPage_load(uid: string): void;
   init(): void;
+}
+
+declare module '../shell/common' {
+  interface CommonClass {
+    /** Called by the page manager once the options tab page is rendered. */
+    optionPage_load?(uid: string): void;
+  }
 }
 
 const profileReopenDelay = 200;
@@ -55,7 +67,7 @@ function resetAfterPost(): void {
     removeUserTab();
     platform.clock.setTimeout(() => {
       eventmanagerClass.bottom_popup_hidden();
-      pagemanager.pageopen_event('user', 'user', 'bottom', undefined, loginClass.userid);
+      pagemanager.pageopen_event('user', 'user', 'bottom', undefined, commonClass.signedInUserid?.() ?? '');
     }, profileReopenDelay);
     return;
   }
@@ -81,8 +93,12 @@ function optionResetApp(type: string): void {
 export const optionClass: OptionClass = {
   refreshController: false,
   optionResetApp,
+  feedbackSend,
+  optionPage_load,
   init() {
-    // the account feature reaches the reset through the shared face
+    // the account feature and the page manager reach these through the shared face
     commonClass.optionResetApp = optionResetApp;
+    commonClass.optionPage_load = optionPage_load;
+    allowTaps('optionClass', optionClass, ['feedbackSend']);
   },
 };
