@@ -9,14 +9,21 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { roomyAccountLimits, serverLogin, storeSavedLogin } from './accounts';
 import { phoneContext, withSystem } from './system';
 
-const live = withSystem({ ...roomyAccountLimits });
+// Facebook's login dialog is a stand-in on its own origin, answered by the browser test (below)
+const live = withSystem({
+  ...roomyAccountLimits,
+  facebookAppId: '1234567890',
+  facebookDialogUrl: 'https://facebook.test',
+});
 const seattle = { latitude: 47.6062, longitude: -122.3321 };
 const account = { email: 'sky@example.com', nickname: 'Sky', password: 'secret-1' };
+const dialogScopes: string[] = [];
 const downloads = mkdtempSync(join(tmpdir(), 'pluvana-share-'));
 
 afterAll(() => rmSync(downloads, { recursive: true, force: true }));
 
-// a share sheet stand-in: it takes what the page hands over and keeps it for the test to read
+// a share sheet stand-in: it takes what the page hands over and keeps it for the test to read; like a
+// real one it opens only shortly after a tap in the page
 function installShareSheet(): void {
   const handed: { text?: string; files: File[] }[] = [];
   Object.assign(window, { sharedByTest: handed });
@@ -28,6 +35,8 @@ function installShareSheet(): void {
   Object.defineProperty(Navigator.prototype, 'share', {
     configurable: true,
     value: (data: ShareData) => {
+      if (!navigator.userActivation.isActive)
+        return Promise.reject(new DOMException('no tap', 'NotAllowedError'));
       handed.push({ text: data.text, files: [...(data.files ?? [])] });
       return Promise.resolve();
     },
@@ -42,6 +51,16 @@ async function signedInPhone(withShareSheet = false): Promise<{ context: Browser
     acceptDownloads: true,
   });
   if (withShareSheet) await context.addInitScript(installShareSheet);
+  // the login dialog grants at once and sends the browser back with a token, as Facebook's does
+  await context.route('https://facebook.test/**', async (route) => {
+    const asked = new URL(route.request().url());
+    dialogScopes.push(asked.searchParams.get('scope') ?? '');
+    const token = `access_token=test-token&expires_in=3600&state=${asked.searchParams.get('state') ?? ''}`;
+    await route.fulfill({
+      status: 302,
+      headers: { location: `${asked.searchParams.get('redirect_uri')}#${token}` },
+    });
+  });
   const saved = await serverLogin(live.system, context, account);
   const page = await context.newPage();
   await page.goto(`${live.system.url}/app-config.json`);
@@ -230,5 +249,17 @@ describe('with a share sheet', () => {
     const share = (await handed())[1]!;
     expect(share.text).toBe('caption');
     expect(share.files.map((f) => f.size)).toEqual([[900, 1200]]);
+  });
+
+  test('"Facebook" logs in with "public_profile" alone, then hands the card to the sheet; once connected it asks no more', async () => {
+    if (!(await page.locator('#pv-app-buttons.pv-button-share').isVisible())) await openShareSheet(page);
+    for (const shares of [3, 4]) {
+      await page.locator('.share_tap[data-a0="facebook"]').tap();
+      await expect.poll(async () => (await handed()).length, { timeout: 30000 }).toBe(shares);
+      const share = (await handed())[shares - 1]!;
+      expect([share.text, share.files.map((f) => f.size)]).toEqual(['facebook', [[900, 1200]]]);
+      expect(dialogScopes).toEqual(['public_profile']);
+      await screenUsable(page);
+    }
   });
 });

@@ -260,27 +260,43 @@ describe('targets', () => {
     expect(classes('pv-app-buttons')).toContain('pv-button-share');
   });
 
+  const facebookStatus = (status: string) =>
+    status === 'connected'
+      ? { status: 'connected' as const, accessToken: 'token' }
+      : { status: status as 'not_authorized' | 'unknown' };
+
+  test('a user already connected to Facebook goes straight to the sheet with the text "facebook"', () => {
+    shareUpToTarget('facebook');
+    fake.facebookCalls.statuses[0]!.answer(facebookStatus('connected'));
+    fake.facebookCalls.statuses[1]!.answer(facebookStatus('connected'));
+    expect(fake.facebookCalls.logins).toHaveLength(0);
+    expect(fake.shares.map((s) => [s.target, s.text])).toEqual([['sheet', 'facebook']]);
+    fake.shares[0]!.answer('cancelled');
+    expect(messages()).toEqual([]);
+    fake.shares[0]!.answer('failed');
+    expect(messages()).toEqual(['facebook share fail']);
+  });
+
   test.each([
     ['connected', ['facebook'], []],
     ['not_authorized', [], ['facebook not_authorized']],
     ['unknown', [], ['facebook share fail']],
-  ])('Facebook asks only for "public_profile"; status %s', (status, texts, shown) => {
+  ])('otherwise the login asks only for "public_profile"; then status %s', (status, texts, shown) => {
     shareUpToTarget('facebook');
+    fake.facebookCalls.statuses[0]!.answer(facebookStatus('unknown'));
     expect(fake.facebookCalls.logins.map((l) => l.permissions)).toEqual([['public_profile']]);
     fake.facebookCalls.logins[0]!.answer(true);
-    fake.facebookCalls.statuses[0]!.answer(
-      status === 'connected'
-        ? { status, accessToken: 'token' }
-        : { status: status as 'not_authorized' | 'unknown' },
-    );
+    fake.facebookCalls.statuses[1]!.answer(facebookStatus(status));
     expect(fake.shares.map((s) => s.text)).toEqual(texts);
     expect(messages()).toEqual(shown);
   });
 
   test('a failed or cancelled Facebook login shows nothing', () => {
     shareUpToTarget('facebook');
+    fake.facebookCalls.statuses[0]!.answer(facebookStatus('unknown'));
     fake.facebookCalls.logins[0]!.answer(false);
-    expect(fake.facebookCalls.statuses).toHaveLength(0);
+    expect(fake.facebookCalls.statuses).toHaveLength(1);
+    expect(fake.shares).toHaveLength(0);
     expect(messages()).toEqual([]);
   });
 

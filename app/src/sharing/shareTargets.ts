@@ -21,22 +21,40 @@ export function facebookshare(picture: SharedPicture): void {
   facebook.loginStatus(({ status }) => {
     if (status === 'connected') {
       const sheet = platform.shareSheet;
-      if (sheet) sheet.share({ text: 'facebook', picture }, noted('facebook'));
-      else platform.log.info('facebook share: no share sheet');
+      if (!sheet) {
+        utilClass.showMessage('facebook share fail');
+        return;
+      }
+      sheet.share({ text: 'facebook', picture }, (outcome) => {
+        // what the user does in the sheet is only noted; a sheet that cannot open at all is told
+        if (outcome === 'failed') utilClass.showMessage('facebook share fail');
+        else platform.log.info(`facebook share: ${outcome}`);
+      });
     } else if (status === 'not_authorized') utilClass.showMessage('facebook not_authorized');
     else utilClass.showMessage('facebook share fail');
   });
 }
 
+/**
+ * A login that is already there is not asked for again: on the web the login is a dialog window, and
+ * the time spent in it can outlast the tap the share sheet needs, so a connected user goes straight
+ * to the sheet.
+ */
 export function shareToFacebook(picture: SharedPicture): void {
   const facebook = platform.facebook;
   if (!facebook) {
     platform.log.info('facebook share: no Facebook login here');
     return;
   }
-  facebook.login(facebookSharePermissions, (ok) => {
-    if (ok) facebookshare(picture);
-    else platform.log.info('facebook share: login failed or cancelled');
+  facebook.loginStatus(({ status }) => {
+    if (status === 'connected') {
+      facebookshare(picture);
+      return;
+    }
+    facebook.login(facebookSharePermissions, (ok) => {
+      if (ok) facebookshare(picture);
+      else platform.log.info('facebook share: login failed or cancelled');
+    });
   });
 }
 
