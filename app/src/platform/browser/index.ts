@@ -14,7 +14,10 @@ import { browserLog } from './log';
 import { browserPages } from './pages';
 import { pickedFiles } from './pickedFiles';
 import { browserPicker, canvasCodec } from './picker';
+import { browserPhotoLibrary } from './photoLibrary';
 import { browserPicture } from './picture';
+import { browserRenderer } from './renderer';
+import { browserInstagram, browserShareSheet } from './shareSheet';
 import { browserStore } from './store';
 import { browserUpload } from './upload';
 import { browserView } from './view';
@@ -72,6 +75,10 @@ export async function createBrowserPlatform(
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    renderer: browserRenderer(log),
+    shareSheet: browserShareSheet(win.navigator, log),
+    instagram: browserInstagram(win.navigator, log),
+    photoLibrary: browserPhotoLibrary(win, log),
     facebook: browserFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
     links: browserLinks(win, log),
   };
