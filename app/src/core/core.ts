@@ -2,8 +2,10 @@
 // analytics, the weather request URLs and the hardware back button, which always offers to quit.
 import { platform } from '../platform';
 import { configClass } from '../shell/config';
+import { deviceView } from '../shell/deviceView';
 import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
+import { credentialSuffix, weatherRequestUrl } from '../weather/weatherUrls';
 import { loadDomClass } from './loadDom';
 import { nextRunCount } from './runCount';
 
@@ -13,7 +15,7 @@ export interface CoreClass {
   /** False on "iPhone"/"iOS" and until start-up sets it. */
   androidDevice: boolean;
   runCount: number;
-  /** The view size, measured once when the start-up module is initialised. */
+  /** The view size, measured once when the start-up module is initialised (kept in `deviceView`). */
   devicewidth: number;
   deviceheight: number;
   /** Weather service base URL. */
@@ -77,8 +79,18 @@ function step(name: string, run: () => void): void {
 export const coreClass: CoreClass = {
   androidDevice: false,
   runCount: 0,
-  devicewidth: 0,
-  deviceheight: 0,
+  get devicewidth() {
+    return deviceView.devicewidth;
+  },
+  set devicewidth(width) {
+    deviceView.devicewidth = width;
+  },
+  get deviceheight() {
+    return deviceView.deviceheight;
+  },
+  set deviceheight(height) {
+    deviceView.deviceheight = height;
+  },
   apiDomain: '',
   key: '',
 
@@ -113,7 +125,7 @@ export const coreClass: CoreClass = {
     step('weather address', () => {
       const { weatherBaseUrl, weatherClientId, weatherClientSecret } = configClass.deployment;
       coreClass.apiDomain = weatherBaseUrl;
-      coreClass.key = `&client_id=${weatherClientId}&client_secret=${weatherClientSecret}`;
+      coreClass.key = credentialSuffix(weatherClientId, weatherClientSecret);
     });
     step('run counter', () => {
       const { count, malformed } = nextRunCount(storageClass.runcount('get'));
@@ -129,7 +141,7 @@ export const coreClass: CoreClass = {
   },
 
   getApiUrl(apiquery) {
-    return `${coreClass.apiDomain}${apiquery}${coreClass.key}`;
+    return weatherRequestUrl(coreClass.apiDomain, apiquery, coreClass.key);
   },
 
   analytics() {

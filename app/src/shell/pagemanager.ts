@@ -1,13 +1,10 @@
 // Page manager: four tab pages in `pagedom`, each tab with its own stack of sub pages that slide in
 // from the right and leave by their back buttons.
-import { coreClass } from '../core/core';
-import { layoutMainPage } from '../core/mainLayout';
-import { optionClass } from '../options/option';
 import { platform } from '../platform';
-import { locationClass } from '../weather/location';
-import { weatherApi } from '../weather/weatherApi';
 import { commonClass, type PageRecord } from './common';
+import { deviceView } from './deviceView';
 import { eventmanagerClass } from './eventmanager';
+import { renderMainPage } from './mainPage';
 import { scrollClass } from './scroll';
 import { allowTaps } from './tap';
 
@@ -35,17 +32,6 @@ export interface Pagemanager {
   pageback(pagedomid: string, elementId: string): void;
   /** Lets the back buttons of page templates reach `pageback`. */
   init(): void;
-}
-
-// operations other modules attach later; each is skipped while absent
-interface LaterCommon {
-  discover_recent?: (appendid: string, uid: string) => void;
-  userdata_load?: (domid: string, appendid: string, uid: string, userid: string) => void;
-}
-
-// the registry of live scroll views arrives with the scroll view work
-interface ScrollRegistry {
-  myScroll?: Record<string, { refresh(): void } | undefined>;
 }
 
 const slide = 'transform 300ms ease';
@@ -108,15 +94,11 @@ function slideTo(element: HTMLElement, x: number): void {
 }
 
 function reloadMain(): void {
-  guarded('main reload', () => {
-    weatherApi.loadWeatherData?.(locationClass.lat, locationClass.longi);
-    weatherApi.loadWeatherphotoData?.();
-    locationClass.startClock?.();
-  });
+  guarded('main reload', () => commonClass.resetmainData?.());
 }
 
 function rebuildScroll(kind: string, uid: string, list?: string): void {
-  later(scrollRebuild, 'scroll rebuild', () => scrollClass.scroll_loader?.(kind, uid, list));
+  later(scrollRebuild, 'scroll rebuild', () => scrollClass.scroll_loader(kind, uid, list));
 }
 
 /** The profile list a user page shows, by the class of its list switch. */
@@ -128,20 +110,19 @@ function userListOf(uid: string): string | undefined {
 
 function tabCallback(tab: string, record: PageRecord): (uid: string) => void {
   return (uid) => {
-    const common = commonClass as LaterCommon;
     switch (tab) {
       case 'discover':
         show(byId('loding_block_recent'));
         show(byId('discover_main_recentloading'));
-        common.discover_recent?.(tab, uid);
+        commonClass.discover_recent?.(tab, uid);
         break;
       case 'user':
         show(byId(`loding_block_photos_${uid}`));
         show(byId(`user_main_photosloading_${uid}`));
-        common.userdata_load?.(tab, tab, uid, record.post_userid ?? '');
+        commonClass.userdata_load?.(tab, tab, uid, record.post_userid ?? '');
         break;
       case 'option':
-        scrollClass.scroll_loader?.('option', uid);
+        scrollClass.scroll_loader('option', uid);
         break;
       default:
         break;
@@ -149,20 +130,13 @@ function tabCallback(tab: string, record: PageRecord): (uid: string) => void {
   };
 }
 
-function mainPageCallback(uid: string): void {
-  layoutMainPage(coreClass.devicewidth, coreClass.deviceheight);
-  scrollClass.scroll_loader?.('main', uid);
-  later(scrollRebuild, 'main reload', reloadMain);
-}
-
-/** Replaces a main page whose photo area is gone or not displayed. */
+/** Replaces a main page whose photo area is gone or not displayed, and reloads it 200 ms later. */
 function repairBlankMain(): void {
   const photos = byId('mainphotos_scroller');
   if (photos && window.getComputedStyle(photos).display !== 'none') return;
-  const pagedom = byId('pagedom');
-  if (!pagedom) return;
+  if (!byId('pagedom')) return;
   byId('main_dom')?.remove();
-  commonClass.appendDom(pagedom, 'main', { pagetype_id: 'main_main' }, mainPageCallback);
+  renderMainPage(() => later(scrollRebuild, 'main reload', reloadMain));
 }
 
 /** Step 5: what a shown-again tab page needs; false when the opening stops here. */
@@ -179,10 +153,7 @@ function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | nu
   const uid = uidOf(page);
   switch (tab) {
     case 'main':
-      if (optionClass.refreshController) {
-        optionClass.refreshController = false;
-        reloadMain();
-      }
+      guarded('main refresh', () => commonClass.reloadIfStale?.());
       return true;
     case 'discover': {
       const recent = byId(`discoverpage_tap_${uid}`)?.classList.contains('discover-recent') ?? false;
@@ -193,9 +164,7 @@ function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | nu
       const list = userListOf(uid);
       if (list === 'userphoto') rebuildScroll('user', uid, list);
       else if (list)
-        later(scrollRebuild, 'scroll refresh', () =>
-          (scrollClass as ScrollRegistry).myScroll?.[list + uid]?.refresh(),
-        );
+        later(scrollRebuild, 'scroll refresh', () => scrollClass.myScroll[list + uid]?.refresh());
       return true;
     }
     case 'option':
@@ -266,9 +235,9 @@ function openSub(tab: string, appendid: string, record: PageRecord, pagecallback
     if (page) {
       // the page must be laid out at its start before the move, or it would jump instead of slide
       page.getBoundingClientRect();
-      slideTo(page, -coreClass.devicewidth);
+      slideTo(page, -deviceView.devicewidth);
     }
-    if (appendid === 'option_about') scrollClass.scroll_loader?.('option', uid, 'about');
+    if (appendid === 'option_about') scrollClass.scroll_loader('option', uid, 'about');
     pagecallback?.(uid, appendid);
   });
 }

@@ -1,10 +1,10 @@
 // Common utilities. Feature folders add their own operations to this one face (weather formatting,
 // for one): they augment `UtilClass` by interface merging and attach their operations at start-up.
 import { platform } from '../platform';
-import { loginClass } from '../account/login';
-import { loadDomClass } from '../core/loadDom';
+import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
+import { loginClass } from './loginRecord';
 import {
   backgroundAddress,
   buttonLabels,
@@ -82,7 +82,7 @@ function getBgUrl(element: Element): string {
 function imageloadcheck(kind: 'main' | 'detail', index: number | string): void {
   const id = kind === 'main' ? `main_photos_loadCount${index}` : `detail_imagebox_${index}`;
   const settled = (): void => {
-    if (kind === 'main') loadDomClass.loadCountfix();
+    if (kind === 'main') commonClass.loadCountfix?.();
   };
   const element = document.getElementById(id);
   if (!element) {

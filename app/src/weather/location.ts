@@ -3,11 +3,11 @@
 import { optionClass } from '../options/option';
 import { platform } from '../platform';
 import type { GeoPosition } from '../platform/types';
+import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { utilClass } from '../shell/util';
 import { clockDateText, clockTimeText } from './clockText';
-import { laterOperation } from './laterOperation';
 import { searchClass } from './search';
 import type { PlaceEntry } from './weatherAnswers';
 import { weatherApi } from './weatherApi';
@@ -72,12 +72,10 @@ function afterLookup(page: string): void {
   if (page === 'location') {
     utilClass.loadingVardisdisable();
     setText('current_location_text', name);
-    after(searchDelay, () => void laterOperation<[string]>(searchClass, 'loadCityList')?.(name));
+    after(searchDelay, () => searchClass.loadCityList(name));
     return;
   }
-  weatherApi.loadWeatherData(locationClass.lat, locationClass.longi);
-  weatherApi.loadWeatherphotoData();
-  locationClass.startClock();
+  commonClass.resetmainData?.();
   setText('confrim_location', name.toUpperCase());
 }
 

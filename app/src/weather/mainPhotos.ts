@@ -1,17 +1,22 @@
 // The main photo slider: one page of photos near the current place per load.
-import { loginClass } from '../account/login';
-import { coreClass } from '../core/core';
-import { loadDomClass } from '../core/loadDom';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
-import { showElement } from '../shell/display';
+import { deviceView } from '../shell/deviceView';
+import { hideElement, showElement } from '../shell/display';
+import { loginClass } from '../shell/loginRecord';
 import { scrollClass } from '../shell/scroll';
 import { utilClass } from '../shell/util';
-import { laterOperation } from './laterOperation';
 import { locationClass } from './location';
 import { cssUrl, slideRecord, slideRequest } from './slides';
 import { weatherApi } from './weatherApi';
+
+declare module './weatherApi' {
+  interface WeatherApi {
+    /** Fetches the next page of photos near the current place into the slider. */
+    loadWeatherphotoData?(): void;
+  }
+}
 
 // a request that never answers must not block the slider for good
 const pendingWindow = 3000;
@@ -41,8 +46,8 @@ function showPhotos(body: unknown): void {
   weatherApi.pageno += 1;
   const slider = byId('mainimg_list');
   if (!slider) return;
-  const width = coreClass.devicewidth;
-  const height = coreClass.deviceheight - tabBar;
+  const width = deviceView.devicewidth;
+  const height = deviceView.deviceheight - tabBar;
   const setting = {
     domain: configClass.domain,
     width,
@@ -51,7 +56,7 @@ function showPhotos(body: unknown): void {
   };
   const records = list.map((post: unknown, index) => slideRecord(post, index, setting));
   // entries without a picture have nothing to show, but they have settled all the same
-  for (const record of records) if (!record) loadDomClass.loadCountfix();
+  for (const record of records) if (!record) commonClass.loadCountfix?.();
   if (records.every((record) => record === undefined)) {
     platform.log.warn('main photos: no photo of the answer can be shown; the slider stays');
     return;
@@ -59,17 +64,22 @@ function showPhotos(body: unknown): void {
   slider.replaceChildren();
   showElement('main_photo_loading');
   sizeSliderArea(width, height);
-  const likeCheck = laterOperation<[string, string]>(commonClass, 'likeCheck');
   records.forEach((record, index) => {
     if (!record) return;
     commonClass.appendDom(slider, 'mainWeather_Photos', record, (uid) => {
       const picture = byId(`main_photos_loadCount${index}`);
       if (picture) picture.style.backgroundImage = cssUrl(record.post_photo);
-      likeCheck?.(uid, record.post_id);
+      commonClass.likeCheck?.(uid, record.post_id);
       utilClass.imageloadcheck('main', index);
     });
   });
   scrollClass.mainphotolist_Scroll('mainphotos');
+}
+
+/** Hides the slider's loading indicator and shows every slide. */
+export function revealSlides(): void {
+  hideElement('main_photo_loading');
+  for (const cell of document.querySelectorAll('.main_weather_photosView')) showElement(cell);
 }
 
 /** Asks for the next page of photos near the place; ignored while a request is pending. */
@@ -88,4 +98,9 @@ export function loadMainPhotos(): void {
       platform.log.error(`main photos: showing the answer failed (${String(error)})`);
     }
   });
+}
+
+/** Puts the photo load on `weatherApi`; start-up runs it before any module starts. */
+export function attachMainPhotos(): void {
+  weatherApi.loadWeatherphotoData = loadMainPhotos;
 }

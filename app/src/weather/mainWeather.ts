@@ -3,12 +3,19 @@ import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { scrollClass } from '../shell/scroll';
-import { utilClass } from '../shell/util';
 import { dailyRows, hourlyEntries, popValue } from './forecastRows';
 import { curvePercents } from './hourlyCurve';
 import { locationClass } from './location';
 import type { DailyPeriod, HourlyPeriod, WeatherBatch } from './weatherAnswers';
+import { weatherFormatting } from './units';
 import { weatherApi } from './weatherApi';
+
+declare module './weatherApi' {
+  interface WeatherApi {
+    /** Fetches and renders the current conditions, hourly strip and daily list of a place. */
+    loadWeatherData?(lat: number | string, longi: number | string): void;
+  }
+}
 
 const duplicateWindow = 500;
 // the old picture shrinks and fades (500 ms), the new one goes in, then it grows back (500 ms)
@@ -37,8 +44,8 @@ function after(ms: number, run: () => void): void {
 }
 
 const shown = {
-  temp: (celsius: number) => utilClass.fixTemp(celsius),
-  forecastIcon: (code: string) => utilClass.weatherIcon('weather_icons_forecast', code),
+  temp: (celsius: number) => weatherFormatting.fixTemp(celsius),
+  forecastIcon: (code: string) => weatherFormatting.weatherIcon('weather_icons_forecast', code),
 };
 
 function changePicture(address: string): void {
@@ -57,12 +64,19 @@ export function showCurrentConditions(current: Current): void {
   setText('main_today_local', (locationClass.areaname ?? '').toUpperCase());
   const wind = byId('main_today_wind');
   if (wind) {
-    wind.replaceChildren(utilClass.fixwindSpeed(ob.windMPH), document.createElement('br'), ob.windDir);
+    wind.replaceChildren(
+      weatherFormatting.fixwindSpeed(ob.windMPH),
+      document.createElement('br'),
+      ob.windDir,
+    );
   }
-  setText('main_today_windchill', `${ob.windchillC === null ? '--' : utilClass.fixTemp(ob.windchillC)}°`);
+  setText(
+    'main_today_windchill',
+    `${ob.windchillC === null ? '--' : weatherFormatting.fixTemp(ob.windchillC)}°`,
+  );
   setText('main_today_humidity', `${ob.humidity === null ? '--' : ob.humidity}%`);
-  setText('main_today_temperature', `${utilClass.fixTemp(ob.tempC)}°`);
-  changePicture(utilClass.weatherIcon('weather_icons_basic', ob.icon));
+  setText('main_today_temperature', `${weatherFormatting.fixTemp(ob.tempC)}°`);
+  changePicture(weatherFormatting.weatherIcon('weather_icons_basic', ob.icon));
 }
 
 export function showHourly(periods: HourlyPeriod[]): void {
@@ -108,4 +122,9 @@ export function loadMainWeather(lat: number | string, longi: number | string): v
     hourly: showHourly,
     daily: showDaily,
   });
+}
+
+/** Puts the weather load on `weatherApi`; start-up runs it before any module starts. */
+export function attachMainWeather(): void {
+  weatherApi.loadWeatherData = loadMainWeather;
 }

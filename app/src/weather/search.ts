@@ -2,7 +2,6 @@
 // rows, then search rows) and the suggestions of recently photographed places, and the pick that
 // makes a place current. Only the answer to the newest search is shown, so the list always belongs
 // to the text in the field.
-import { main_logicClass } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
@@ -187,7 +186,7 @@ function selectCityName(lat: string, long: string, area: string, country: string
   Object.assign(locationClass, { lat, longi: long, areaname: area, country });
   writeText('confrim_location', area.toUpperCase());
   if (locationClass.directLocation)
-    guarded('refreshing the main screen', () => main_logicClass.resetmainData());
+    guarded('refreshing the main screen', () => commonClass.resetmainData?.());
   eventmanagerClass.big_popup_hidden('location');
 }
 
@@ -209,6 +208,7 @@ export const searchClass: SearchClass = {
   lastKeyAt: 0,
   init() {
     allowTaps('searchClass', searchClass, ['selectCityName', 'deleteLocation', 'locationInputRemove']);
+    eventmanagerClass.searchInit = () => searchClass.searchInit();
     // the pop-up's position button
     allowTaps('locationClass', locationClass, ['locationposition']);
   },

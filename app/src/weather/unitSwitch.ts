@@ -34,16 +34,13 @@ function markControls(chosen: UnitChoice): void {
   }
 }
 
-// the reset belongs to the options module and may not be there yet; the switch works without it
-type ResetFace = { optionResetApp?: (type: 'option') => void };
-
 function temp_unit(unit: UnitChoice): void {
   if (!Object.hasOwn(pairs, unit)) {
     platform.log.warn(`unit switch: unknown unit ${String(unit)}`);
     return;
   }
   try {
-    (optionClass as ResetFace).optionResetApp?.call(optionClass, 'option');
+    optionClass.optionResetApp('option');
   } catch (error) {
     platform.log.error(`unit switch: app reset failed (${String(error)})`);
   }
