@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { configClass } from '../shell/config';
 import { deviceView } from '../shell/deviceView';
+import { guarded } from '../shell/guard';
 import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
 import { credentialSuffix, weatherRequestUrl } from '../weather/weatherUrls';
@@ -68,14 +69,6 @@ function onBackButton(): void {
   );
 }
 
-function step(name: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform.log.error(`start-up: ${name} failed: ${String(error)}`);
-  }
-}
-
 export const coreClass: CoreClass = {
   androidDevice: false,
   runCount: 0,
@@ -101,12 +94,12 @@ export const coreClass: CoreClass = {
   },
 
   startApp() {
-    step('region', () => {
+    guarded('start-up: region', () => {
       const offset = platform.clock.utcOffsetMinutes();
       configClass.timeoffset = offset;
       if (offset === -540) configClass.iskorean = true;
     });
-    step('platform', () => {
+    guarded('start-up: platform', () => {
       const os = coreClass.thisos;
       if (!os) {
         platform.log.warn('start-up: no platform name; treating the device as not android');
@@ -121,20 +114,20 @@ export const coreClass: CoreClass = {
   },
 
   loadedBody() {
-    step('first page', () => loadDomClass.init());
-    step('weather address', () => {
+    guarded('start-up: first page', () => loadDomClass.init());
+    guarded('start-up: weather address', () => {
       const { weatherBaseUrl, weatherClientId, weatherClientSecret } = configClass.deployment;
       coreClass.apiDomain = weatherBaseUrl;
       coreClass.key = credentialSuffix(weatherClientId, weatherClientSecret);
     });
-    step('run counter', () => {
+    guarded('start-up: run counter', () => {
       const { count, malformed } = nextRunCount(storageClass.runcount('get'));
       if (malformed) platform.log.warn('start-up: the stored run count was unreadable; counting again');
       coreClass.runCount = count;
       storageClass.runcount('set', count);
     });
-    step('analytics', () => coreClass.analytics());
-    step('back button', () => {
+    guarded('start-up: analytics', () => coreClass.analytics());
+    guarded('start-up: back button', () => {
       if (platform.back) platform.back.onBack(onBackButton);
       else platform.log.info('start-up: no hardware back button');
     });

@@ -2,6 +2,7 @@
 // operations are attached during initialisation by the modules that own them. Those that the shell or
 // another folder calls are declared below; a folder declares any others by augmenting `CommonClass`.
 import { platform } from '../platform';
+import { guarded } from './guard';
 import { renderTemplate } from './template';
 import { newUid } from './uid';
 
@@ -80,13 +81,7 @@ function appendDom(
   const holder = target.ownerDocument.createElement('template');
   holder.innerHTML = html.trim();
   target.append(holder.content);
-  if (callback) {
-    try {
-      callback(uid, `${name}_${uid}`);
-    } catch (error) {
-      platform.log.error(`appendDom ${name}: callback failed: ${String(error)}`);
-    }
-  }
+  if (callback) guarded(`appendDom ${name}: callback`, () => callback(uid, `${name}_${uid}`));
 }
 
 function uiddata_load(uid: string | number): PageRecord | undefined {

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { commonClass } from './common';
 import { deviceView } from './deviceView';
+import { guarded } from './guard';
 import { scrollClass } from './scroll';
 
 /** Photo strip 10 views wide, stack containers one view to the right, upper area above the tab bar. */
@@ -25,11 +26,7 @@ export function renderMainPage(then?: (uid: string) => void): boolean {
   commonClass.appendDom('pagedom', 'main', { pagetype_id: 'main_main' }, (uid) => {
     rendered = true;
     layoutMainPage(deviceView.devicewidth, deviceView.deviceheight);
-    try {
-      scrollClass.scroll_loader('main', uid);
-    } catch (error) {
-      platform.log.error(`main scroll views: ${String(error)}`);
-    }
+    guarded('main scroll views', () => scrollClass.scroll_loader('main', uid));
     then?.(uid);
   });
   return rendered;

@@ -3,7 +3,9 @@
 import { platform } from '../platform';
 import { commonClass, type PageRecord } from './common';
 import { deviceView } from './deviceView';
+import { byId } from './display';
 import { eventmanagerClass } from './eventmanager';
+import { guarded, guardedTimer } from './guard';
 import { renderMainPage } from './mainPage';
 import { scrollClass } from './scroll';
 import { allowTaps } from './tap';
@@ -45,10 +47,6 @@ const userListKinds: [string, string][] = [
   ['profile-my-likes', 'userlikes'],
 ];
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function stackOf(tab: string): HTMLElement | null {
   return byId(`pagedom_${tab}`);
 }
@@ -76,29 +74,19 @@ function uidOf(element: Element): string {
   return cut < 0 ? '' : element.id.slice(cut + 1);
 }
 
-function later(ms: number, what: string, run: () => void): void {
-  platform.clock.setTimeout(() => guarded(what, run), ms);
-}
-
-function guarded(what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform.log.error(`page manager, ${what}: ${String(error)}`);
-  }
-}
-
 function slideTo(element: HTMLElement, x: number): void {
   element.style.transition = slide;
   element.style.transform = `translateX(${x}px)`;
 }
 
 function reloadMain(): void {
-  guarded('main reload', () => commonClass.resetmainData?.());
+  guarded('page manager: main reload', () => commonClass.resetmainData?.());
 }
 
 function rebuildScroll(kind: string, uid: string, list?: string): void {
-  later(scrollRebuild, 'scroll rebuild', () => scrollClass.scroll_loader(kind, uid, list));
+  guardedTimer(scrollRebuild, 'page manager: scroll rebuild', () =>
+    scrollClass.scroll_loader(kind, uid, list),
+  );
 }
 
 /** The profile list a user page shows, by the class of its list switch. */
@@ -136,7 +124,9 @@ function repairBlankMain(): void {
   if (photos && window.getComputedStyle(photos).display !== 'none') return;
   if (!byId('pagedom')) return;
   byId('main_dom')?.remove();
-  renderMainPage(() => later(scrollRebuild, 'main reload', reloadMain));
+  renderMainPage(() =>
+    guardedTimer(scrollRebuild, 'page manager: main reload', () => commonClass.resetmainData?.()),
+  );
 }
 
 /** Step 5: what a shown-again tab page needs; false when the opening stops here. */
@@ -153,7 +143,7 @@ function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | nu
   const uid = uidOf(page);
   switch (tab) {
     case 'main':
-      guarded('main refresh', () => commonClass.reloadIfStale?.());
+      guarded('page manager: main refresh', () => commonClass.reloadIfStale?.());
       return true;
     case 'discover': {
       const recent = byId(`discoverpage_tap_${uid}`)?.classList.contains('discover-recent') ?? false;
@@ -164,7 +154,9 @@ function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | nu
       const list = userListOf(uid);
       if (list === 'userphoto') rebuildScroll('user', uid, list);
       else if (list)
-        later(scrollRebuild, 'scroll refresh', () => scrollClass.myScroll[list + uid]?.refresh());
+        guardedTimer(scrollRebuild, 'page manager: scroll refresh', () =>
+          scrollClass.myScroll[list + uid]?.refresh(),
+        );
       return true;
     }
     case 'option':
@@ -192,7 +184,7 @@ function retapOrSwitch(tab: string): void {
     }
     for (const page of pages) page.remove();
     if (top instanceof HTMLElement) slideTo(top, 0);
-    later(retapRemoval, 're-tap removal', () => stack?.replaceChildren());
+    guardedTimer(retapRemoval, 'page manager: re-tap removal', () => stack?.replaceChildren());
     return;
   }
   show(tabPage(`main_${tab}`));
@@ -249,7 +241,7 @@ export const pagemanager: Pagemanager = {
   backtap_guard: false,
 
   pageopen_event(pagedomid, appendid, type, data, post_userid, pagecallback) {
-    guarded(`opening ${appendid}`, () => {
+    guarded(`page manager: opening ${appendid}`, () => {
       pagemanager.lastpageName = pagedomid;
       const record = (data ?? {}) as PageRecord;
       record.domid = pagedomid;
@@ -264,17 +256,17 @@ export const pagemanager: Pagemanager = {
   pageback(pagedomid, elementId) {
     if (pagemanager.backtap_guard) return;
     pagemanager.backtap_guard = true;
-    guarded('back', () => {
+    guarded('page manager: back', () => {
       const stack = stackOf(pagedomid);
       const count = stack?.children.length ?? 0;
       const page = byId(elementId);
       if (page) slideTo(page, 0);
-      later(backRemoval, 'back removal', () => {
+      guardedTimer(backRemoval, 'page manager: back removal', () => {
         page?.remove();
         if (count <= 1) hide(stack);
       });
     });
-    later(backRemoval, 'back guard', () => {
+    guardedTimer(backRemoval, 'page manager: back guard', () => {
       pagemanager.backtap_guard = false;
     });
   },

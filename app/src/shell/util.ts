@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
+import { guarded } from './guard';
 import { loginClass } from './loginRecord';
 import {
   backgroundAddress,
@@ -53,13 +54,7 @@ function showMessage(
     platform.log.info(`message: ${message}`);
     return;
   }
-  const onAnswer = (button: number): void => {
-    try {
-      answer?.(button);
-    } catch (error) {
-      platform.log.error(`message answer failed: ${String(error)}`);
-    }
-  };
+  const onAnswer = (button: number): void => guarded('message answer', () => answer?.(button));
   try {
     dialog.confirm(message, title || 'Pluvana', buttonLabels(labels), onAnswer);
   } catch {

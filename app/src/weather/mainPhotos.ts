@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { deviceView } from '../shell/deviceView';
-import { hideElement, showElement } from '../shell/display';
+import { byId, hideElement, showElement } from '../shell/display';
+import { guarded } from '../shell/guard';
 import { loginClass } from '../shell/loginRecord';
 import { scrollClass } from '../shell/scroll';
 import { utilClass } from '../shell/util';
@@ -21,10 +22,6 @@ declare module './weatherApi' {
 // a request that never answers must not block the slider for good
 const pendingWindow = 3000;
 const tabBar = 60;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function sizeSliderArea(width: number, height: number): void {
   const upper = byId('mainUpper_contnetDom');
@@ -91,13 +88,9 @@ export function loadMainPhotos(): void {
   }, pendingWindow);
   const url = utilClass.noneCachePostUrl(`${configClass.domain}/api/readslide`);
   const fields = slideRequest(weatherApi, locationClass, loginClass.userid);
-  platform.http.postForm(url, fields, (body) => {
-    try {
-      showPhotos(body);
-    } catch (error) {
-      platform.log.error(`main photos: showing the answer failed (${String(error)})`);
-    }
-  });
+  platform.http.postForm(url, fields, (body) =>
+    guarded('main photos: showing the answer', () => showPhotos(body)),
+  );
 }
 
 /** Puts the photo load on `weatherApi`; start-up runs it before any module starts. */

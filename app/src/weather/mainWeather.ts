@@ -2,6 +2,8 @@
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
+import { byId, setText } from '../shell/display';
+import { guardedTimer } from '../shell/guard';
 import { scrollClass } from '../shell/scroll';
 import { dailyRows, hourlyEntries, popValue } from './forecastRows';
 import { curvePercents } from './hourlyCurve';
@@ -24,25 +26,6 @@ const pictureShow = 2000;
 
 type Current = NonNullable<WeatherBatch['observation']>;
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
-function after(ms: number, run: () => void): void {
-  platform.clock.setTimeout(() => {
-    try {
-      run();
-    } catch (error) {
-      platform.log.error(`main weather: a timed step failed (${String(error)})`);
-    }
-  }, ms);
-}
-
 const shown = {
   temp: (celsius: number) => weatherFormatting.fixTemp(celsius),
   forecastIcon: (code: string) => weatherFormatting.weatherIcon('weather_icons_forecast', code),
@@ -53,9 +36,9 @@ function changePicture(address: string): void {
   if (!picture) return;
   if (picture.getAttribute('src') !== address) {
     picture.classList.remove('on');
-    after(pictureSwap, () => picture.setAttribute('src', address));
+    guardedTimer(pictureSwap, 'main weather: the picture swap', () => picture.setAttribute('src', address));
   }
-  after(pictureShow, () => picture.classList.add('on'));
+  guardedTimer(pictureShow, 'main weather: showing the picture', () => picture.classList.add('on'));
 }
 
 export function showCurrentConditions(current: Current): void {

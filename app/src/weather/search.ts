@@ -6,7 +6,9 @@ import { optionClass } from '../options/option';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
+import { setText } from '../shell/display';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { guarded } from '../shell/guard';
 import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
@@ -66,19 +68,6 @@ function appendRows(container: HTMLElement, template: string, rows: PlaceRow[]):
   for (const row of rows) commonClass.appendDom(container, template, { ...row });
 }
 
-function writeText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
-function guarded(what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform.log.error(`location search: ${what} failed (${String(error)})`);
-  }
-}
-
 function searchInit(): void {
   searchClass.searchEvent();
   searchClass.searchSuggest();
@@ -105,12 +94,12 @@ function searchEvent(): void {
 
 function searchSuggest(): void {
   const within = popup();
-  guarded('asking for suggestions', () =>
+  guarded('location search: asking for suggestions', () =>
     platform.http.postForm(
       utilClass.noneCachePostUrl(`${configClass.domain}/api/readcity`),
       { count: suggestMinimumPhotos },
       (answer) =>
-        guarded('showing suggestions', () => {
+        guarded('location search: showing suggestions', () => {
           const rows = suggestionRows(answer);
           // a closed pop-up has no lists to fill
           if (rows.length === 0 || (within && !within.isConnected)) return;
@@ -132,7 +121,7 @@ function searchHistory(): void {
 function loadCityList(text: string): void {
   searchClass.searchNumber += 1;
   const number = searchClass.searchNumber;
-  guarded('searching', () =>
+  guarded('location search: searching', () =>
     weatherApi.fetchCityList(String(text), (places) => {
       if (number !== searchClass.searchNumber) {
         platform.log.info('location search: a late answer to an earlier search was dropped');
@@ -181,12 +170,12 @@ function selectCityName(lat: string, long: string, area: string, country: string
     'set',
     JSON.stringify(historyAfterPick(readHistory(storageClass.searchHistory()), picked)),
   );
-  writeText('current_location_text', area);
-  writeText('uploadPhotoArea', area);
+  setText('current_location_text', area);
+  setText('uploadPhotoArea', area);
   Object.assign(locationClass, { lat, longi: long, areaname: area, country });
-  writeText('confrim_location', area.toUpperCase());
+  setText('confrim_location', area.toUpperCase());
   if (locationClass.directLocation)
-    guarded('refreshing the main screen', () => commonClass.resetmainData?.());
+    guarded('location search: refreshing the main screen', () => commonClass.resetmainData?.());
   eventmanagerClass.big_popup_hidden('location');
 }
 

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { optionClass } from '../options/option';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { guarded } from '../shell/guard';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
 
@@ -39,11 +40,7 @@ function temp_unit(unit: UnitChoice): void {
     platform.log.warn(`unit switch: unknown unit ${String(unit)}`);
     return;
   }
-  try {
-    optionClass.optionResetApp('option');
-  } catch (error) {
-    platform.log.error(`unit switch: app reset failed (${String(error)})`);
-  }
+  guarded('unit switch: the app reset', () => optionClass.optionResetApp('option'));
   markControls(unit);
   if (unit === 'c' || unit === 'f') {
     configClass.temptype = unit;

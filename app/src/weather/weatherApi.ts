@@ -3,6 +3,7 @@
 // and the state keeps what it had. The main screen attaches its loads here during initialisation.
 import { platform } from '../platform';
 import { configClass } from '../shell/config';
+import { guarded } from '../shell/guard';
 import {
   judgeClosestPlace,
   judgePlaceSearch,
@@ -100,13 +101,7 @@ function getJson(what: string, url: string, answer: (body: unknown) => void): vo
   try {
     platform.http.getJson(
       url,
-      (body) => {
-        try {
-          answer(body);
-        } catch (error) {
-          platform.log.error(`weather: handling the ${what} answer failed (${String(error)})`);
-        }
-      },
+      (body) => guarded(`weather: handling the ${what} answer`, () => answer(body)),
       { timeoutMs: timeoutMs() },
     );
   } catch (error) {
@@ -119,11 +114,7 @@ function hand<T>(what: string, receiver: ((value: T) => void) | undefined, value
     platform.log.info(`weather: the ${what} part of the batch answer is not good; keeping the old one`);
     return;
   }
-  try {
-    receiver?.(value);
-  } catch (error) {
-    platform.log.error(`weather: showing the ${what} failed (${String(error)})`);
-  }
+  guarded(`weather: showing the ${what}`, () => receiver?.(value));
 }
 
 /** The weather state before the first answer (also what a fresh main screen starts from). */
