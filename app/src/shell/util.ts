@@ -1,19 +1,13 @@
 // Common utilities. Feature folders add their own operations to this one face (weather formatting,
 // for one): they augment `UtilClass` by interface merging and attach their operations at start-up.
 import { platform } from '../platform';
+import { cacheBusted } from './appServer';
 import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
 import { guarded } from './guard';
 import { loginClass } from './loginRecord';
-import {
-  backgroundAddress,
-  buttonLabels,
-  decimalFraction,
-  profileAddress,
-  stringLimit,
-  validateEmail,
-} from './utilText';
+import { backgroundAddress, buttonLabels, profileAddress, stringLimit, validateEmail } from './utilText';
 
 export interface UtilClass {
   /** The address, "?" and a fresh random fraction, so no cache answers an app-server request. */
@@ -111,7 +105,7 @@ type OwnOperation =
   | 'getBgUrl';
 
 const ownOperations: Pick<UtilClass, OwnOperation> = {
-  noneCachePostUrl: (url) => `${url}?${decimalFraction(platform.clock.random())}`,
+  noneCachePostUrl: cacheBusted,
   showMessage,
   validateEmail,
   stringLimit,

@@ -1,5 +1,6 @@
 // The main photo slider: one page of photos near the current place per load.
 import { platform } from '../platform';
+import { appServer, type PostRecord } from '../shell/appServer';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { deviceView } from '../shell/deviceView';
@@ -33,10 +34,10 @@ function sizeSliderArea(width: number, height: number): void {
   }
 }
 
-function showPhotos(body: unknown): void {
+/** `received` counts the answer's entries, posts or not. */
+function showPhotos(posts: PostRecord[] | undefined, received: number): void {
   weatherApi.loadweatherLoding = false;
-  const list: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'list') : undefined;
-  if (!Array.isArray(list) || list.length === 0) {
+  if (!posts || received === 0) {
     weatherApi.pageno = 0;
     return;
   }
@@ -51,9 +52,10 @@ function showPhotos(body: unknown): void {
     height,
     profile: (value: string) => utilClass.profilUrl(value),
   };
-  const records = list.map((post: unknown, index) => slideRecord(post, index, setting));
-  // entries without a picture have nothing to show, but they have settled all the same
-  for (const record of records) if (!record) commonClass.loadCountfix?.();
+  const records = posts.map((post, index) => slideRecord(post, index, setting));
+  // entries that are not posts or have no picture show nothing, but they have settled all the same
+  const unshown = received - posts.length + records.filter((record) => !record).length;
+  for (let i = 0; i < unshown; i += 1) commonClass.loadCountfix?.();
   if (records.every((record) => record === undefined)) {
     platform.log.warn('main photos: no photo of the answer can be shown; the slider stays');
     return;
@@ -86,10 +88,8 @@ export function loadMainPhotos(): void {
   platform.clock.setTimeout(() => {
     weatherApi.loadweatherLoding = false;
   }, pendingWindow);
-  const url = utilClass.noneCachePostUrl(`${configClass.domain}/api/readslide`);
-  const fields = slideRequest(weatherApi, locationClass, loginClass.userid);
-  platform.http.postForm(url, fields, (body) =>
-    guarded('main photos: showing the answer', () => showPhotos(body)),
+  appServer.readslide(slideRequest(weatherApi, locationClass, loginClass.userid), (posts, raw) =>
+    guarded('main photos: showing the answer', () => showPhotos(posts, raw.length)),
   );
 }
 

@@ -4,15 +4,14 @@
 // to the text in the field.
 import { optionClass } from '../options/option';
 import { platform } from '../platform';
+import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
-import { configClass } from '../shell/config';
 import { setText } from '../shell/display';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { guarded } from '../shell/guard';
 import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
-import { utilClass } from '../shell/util';
 import { locationClass } from './location';
 import { historyAfterDelete, historyAfterPick, historyEntry, isPickable, readHistory } from './searchHistory';
 import { placeRows, suggestionRows, type PlaceRow } from './searchRows';
@@ -95,20 +94,17 @@ function searchEvent(): void {
 function searchSuggest(): void {
   const within = popup();
   guarded('location search: asking for suggestions', () =>
-    platform.http.postForm(
-      utilClass.noneCachePostUrl(`${configClass.domain}/api/readcity`),
-      { count: suggestMinimumPhotos },
-      (answer) =>
-        guarded('location search: showing suggestions', () => {
-          const rows = suggestionRows(answer);
-          // a closed pop-up has no lists to fill
-          if (rows.length === 0 || (within && !within.isConnected)) return;
-          const list = part('suggestList', within);
-          if (!list) return;
-          const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
-          if (heading) heading.hidden = false;
-          appendRows(list, 'locationSuggest', rows);
-        }),
+    appServer.readcity(suggestMinimumPhotos, (posts) =>
+      guarded('location search: showing suggestions', () => {
+        const rows = suggestionRows(posts);
+        // a closed pop-up has no lists to fill
+        if (rows.length === 0 || (within && !within.isConnected)) return;
+        const list = part('suggestList', within);
+        if (!list) return;
+        const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
+        if (heading) heading.hidden = false;
+        appendRows(list, 'locationSuggest', rows);
+      }),
     ),
   );
 }
