@@ -36,7 +36,12 @@ function begin(): void {
 }
 
 async function boot(): Promise<void> {
-  installPlatform(await createBrowserPlatform(window));
+  const facebook = () => ({
+    appId: configClass.deployment.facebookAppId,
+    dialogUrl: configClass.deployment.facebookDialogUrl,
+    graphUrl: configClass.deployment.facebookGraphUrl,
+  });
+  installPlatform(await createBrowserPlatform(window, { facebook }));
   platform.pages.read(
     settingsAddress,
     (text) => {

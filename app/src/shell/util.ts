@@ -6,7 +6,6 @@ import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
 import { guarded } from './guard';
-import { loginClass } from './loginRecord';
 import { backgroundAddress, buttonLabels, profileAddress, stringLimit, validateEmail } from './utilText';
 
 export interface UtilClass {
@@ -113,7 +112,7 @@ const ownOperations: Pick<UtilClass, OwnOperation> = {
   showMessage,
   validateEmail,
   stringLimit,
-  logincheck: () => loginClass.userid !== '',
+  logincheck: () => (commonClass.signedInUserid?.() ?? '') !== '',
   loadingVarEnable() {
     for (const id of loadingPair) switchOn(id);
   },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { loadDomClass } from '../core/loadDom';
 import type { FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';

@@ -6,7 +6,6 @@ import { configClass } from '../shell/config';
 import { deviceView } from '../shell/deviceView';
 import { byId, hideElement, showElement } from '../shell/display';
 import { guarded } from '../shell/guard';
-import { loginClass } from '../shell/loginRecord';
 import { scrollClass } from '../shell/scroll';
 import { utilClass } from '../shell/util';
 import { locationClass } from './location';
@@ -106,8 +105,9 @@ export function loadMainPhotos(): void {
   platform.clock.setTimeout(() => {
     weatherApi.loadweatherLoding = false;
   }, pendingWindow);
-  appServer.readslide(slideRequest(weatherApi, locationClass, loginClass.userid), (posts, raw) =>
-    guarded('main photos: showing the answer', () => showPhotos(posts, raw.length)),
+  appServer.readslide(
+    slideRequest(weatherApi, locationClass, commonClass.signedInUserid?.() ?? ''),
+    (posts, raw) => guarded('main photos: showing the answer', () => showPhotos(posts, raw.length)),
   );
 }
 
