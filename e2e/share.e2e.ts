@@ -126,7 +126,7 @@ describe('Save image', () => {
   beforeAll(async () => {
     ({ context, page } = await signedInPhone());
   });
-  afterAll(async () => context?.close());
+  afterAll(async () => context.close());
 
   test('downloads the 900 × 1200 card: the photo filling it, the stamp over its lower part', async () => {
     await openShareSheet(page);
@@ -182,7 +182,7 @@ describe('without a share sheet', () => {
   beforeAll(async () => {
     ({ context, page } = await signedInPhone());
   });
-  afterAll(async () => context?.close());
+  afterAll(async () => context.close());
 
   test.each([
     ['other', 'other apps share fail'],
@@ -203,7 +203,7 @@ describe('with a share sheet', () => {
   beforeAll(async () => {
     ({ context, page } = await signedInPhone(true));
   });
-  afterAll(async () => context?.close());
+  afterAll(async () => context.close());
 
   const handed = (): Promise<{ text?: string; files: { name: string; type: string; size: number[] }[] }[]> =>
     page.evaluate(() =>

@@ -8,12 +8,12 @@ import type { Formatting } from './pageRecords';
 export function formatting(): Formatting {
   return {
     domain: configClass.domain,
-    fixTemp: (celsius) => utilClass.fixTemp(celsius),
-    fixwindSpeed: (mph) => utilClass.fixwindSpeed(mph),
+    fixTemp: (celsius) => utilClass.fixTemp?.(celsius) ?? '--',
+    fixwindSpeed: (mph) => utilClass.fixwindSpeed?.(mph) ?? '--',
     profilUrl: (value) => utilClass.profilUrl(value),
-    weatherIcon: (icon) => utilClass.weatherIcon('weather_icons_basic', icon),
-    dayTextArr: utilClass.dayTextArr,
-    monthTextArr: utilClass.monthTextArr,
+    weatherIcon: (icon) => utilClass.weatherIcon?.('weather_icons_basic', icon) ?? '',
+    dayTextArr: utilClass.dayTextArr ?? [],
+    monthTextArr: utilClass.monthTextArr ?? [],
   };
 }
 

@@ -1,6 +1,6 @@
 // Photo detail view: one post on its own sub page, with the place, time and weather it was taken
 // with, its likes, and from "more" its owner's delete or anyone else's report ("Caution").
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer, type PostRecord } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -51,7 +51,7 @@ function record(post: PostRecord, postid: string): DetailRecord {
     post,
     {
       postid,
-      userid: loginClass.userid,
+      userid: signedIn().userid,
       korean: configClass.iskorean,
       offsetEast: -platform.clock.utcOffsetMinutes(),
       devicewidth: viewSize().devicewidth,
@@ -98,7 +98,7 @@ function afterDelete(): void {
   switch (pagemanager.lastpageName) {
     case 'user':
       platform.clock.setTimeout(
-        () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, loginClass.userid),
+        () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, signedIn().userid),
         userReopen,
       );
       break;
@@ -119,13 +119,13 @@ export const detailviewClass: DetailviewClass = {
     platform.clock.setTimeout(() => open(domname, postid, userid), openDelay);
   },
   deleteOption() {
-    appServer.deletePost({ userid: loginClass.userid, postid: eventmanagerClass.currentUid }, (answer) => {
+    appServer.deletePost({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
       if (answer === 'ok') afterDelete();
       else utilClass.showMessage('Delete fail');
     });
   },
   cautionOption() {
-    appServer.caution({ userid: loginClass.userid, postid: eventmanagerClass.currentUid }, (answer) => {
+    appServer.caution({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
       if (answer === 'aleady') return;
       if (answer === 'error') {
         utilClass.showMessage('Caution fail');

@@ -1,6 +1,6 @@
 // Likes on the shared faces: the like state of a page or slide, the like button with its heart, and
 // the counts of every page that shows the post, moved only when the server confirms.
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -55,17 +55,17 @@ function moveCounts(postid: string, by: number): void {
 }
 
 function likeCheck(uid: string, postid: string): void {
-  appServer.checklike({ userid: loginClass.userid, postid }, (liked) => setLiked(button(uid), liked));
+  appServer.checklike({ userid: signedIn().userid, postid }, (liked) => setLiked(button(uid), liked));
 }
 
 function like(_uid: string, postid: string): void {
-  appServer.like({ userid: loginClass.userid, postid }, (answer) => {
+  appServer.like({ userid: signedIn().userid, postid }, (answer) => {
     if (answer === 'ok') moveCounts(postid, 1);
   });
 }
 
 function dislike(_uid: string, postid: string): void {
-  appServer.dislike({ userid: loginClass.userid, postid }, (answer) => {
+  appServer.dislike({ userid: signedIn().userid, postid }, (answer) => {
     if (answer === 'ok') moveCounts(postid, -1);
   });
 }
@@ -87,7 +87,7 @@ function likeBt_effectevent(type: string, uid: string, postid: string): void {
   if (pagemanager.lastpageName === 'user') {
     eventmanagerClass.like_event = true;
     platform.clock.setTimeout(
-      () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, loginClass.userid),
+      () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, signedIn().userid),
       userReopen,
     );
   }

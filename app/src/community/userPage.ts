@@ -1,7 +1,7 @@
 // The profile page's parts of the shared faces: filling a placed page (counts, header, first Photos
 // page), appending loaded pages (`commonClass`) and the Photos/Like Me/My Likes strip
 // (`eventmanagerClass`).
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -115,14 +115,14 @@ function appendPage(kind: ProfileList, uid: string, data: unknown): void {
 
 function userPhotoCount(uid: string, item: { post_userid?: unknown }, type: string): void {
   const userid = typeof item.post_userid === 'string' ? item.post_userid : '';
-  appServer.postcount({ requestid: loginClass.userid, userid }, (count) => {
+  appServer.postcount({ requestid: signedIn().userid, userid }, (count) => {
     if (count === undefined) return;
     setText(type === 'user' ? `userpage_totalcount_${uid}` : `photocount_${uid}`, String(count));
   });
 }
 
 function ownPicture(): string {
-  const value = loginClass.profileimg;
+  const value = signedIn().profileimg;
   if (value === '' || value === 'null') return defaultProfilePicture;
   return utilClass.profilUrl(value) ?? defaultProfilePicture;
 }
@@ -155,7 +155,7 @@ function userdata_load(
     setText(`userpage_likescount_${uid}`, String(counts.likescount));
   });
   if (visit) fillHeader(uid, visit.usernick, visit.profile === '' ? defaultProfilePicture : visit.profile);
-  else fillHeader(uid, loginClass.nickname, ownPicture());
+  else fillHeader(uid, signedIn().nickname, ownPicture());
   loadTab('userphoto', uid, userid);
 }
 

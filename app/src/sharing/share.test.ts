@@ -49,6 +49,7 @@ beforeEach(() => {
   configClass.iskorean = false;
   configClass.temptype = 'c';
   loginClass.userid = 'ann@example.com';
+  commonClass.signedInUserid = () => loginClass.userid;
   shareClass.eventDelay = false;
   eventmanagerClass.init();
   shareClass.init();
