@@ -1,5 +1,6 @@
-// Starts the whole system (weather stand-in + app server over the built app) on free ports,
-// and a phone-sized Chromium context, for the browser tests.
+// Starts the whole system (weather stand-in + app server over the built app, the app asking the
+// weather through the server's proxy) on free ports, and a phone-sized Chromium context, for the
+// browser tests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,10 @@ import { startWeatherService, type WeatherService } from '../weather/server';
 
 export interface System {
   url: string;
+  /** the weather base URL the app asks: the app server's weather proxy */
   weatherUrl: string;
+  /** the weather stand-in behind the proxy */
+  standInUrl: string;
   settings: Settings;
   server: FastifyInstance;
   close(): Promise<void>;
@@ -35,7 +39,8 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Sy
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
-    weatherUrl: weather.url,
+    weatherUrl: settings.appWeatherBaseUrl || `${address}/weather`,
+    standInUrl: weather.url,
     settings,
     server,
     async close() {
