@@ -6,6 +6,8 @@
 //   });
 //
 // `signedInPage(system, browser, { email, nickname, password })`
+// `signedInPage(system, browser, account, { context })`: `context` are extra options of the phone
+// context (the default grants the position of Seattle, so the main screen loads its place).
 // 1. opens a phone context (390 × 844, touch);
 // 2. makes the account through the real server API ("/api/signup"; an account that already exists
 //    with that password is fine) and logs in with "/api/login", so the context holds the session
@@ -77,52 +79,55 @@ export async function serverLogin(
   };
 }
 
+// Run in the page as text, so no transpiler's helpers (e.g. a keep-names wrapper) end up in it.
+const saveLoginScript = `async (user) => {
+  localStorage.setItem('logincheck', 'on');
+  localStorage.setItem('logintype', 'local');
+  localStorage.setItem('userid', user.userid);
+  localStorage.setItem('nickname', user.nickname);
+  localStorage.setItem('profileimg', user.profile);
+  // the credential store: an AES-GCM key that cannot be exported, and the sealed entry, in IndexedDB
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('pluvana-credentials', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('entries');
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(new Error('no credential database'));
+  });
+  const written = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(new Error('credential write failed'));
+    });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await written(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'seal'));
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(user.password));
+  await written(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'password'));
+  db.close();
+}`;
+
 /** Writes the saved login into the page's origin as the app itself stores it. */
 export async function storeSavedLogin(page: Page, saved: SignedIn['account']): Promise<void> {
-  await page.evaluate(async (user) => {
-    localStorage.setItem('logincheck', 'on');
-    localStorage.setItem('logintype', 'local');
-    localStorage.setItem('userid', user.userid);
-    localStorage.setItem('nickname', user.nickname);
-    localStorage.setItem('profileimg', user.profile);
-    // the credential store: an AES-GCM key that cannot be exported and the sealed entry, in IndexedDB
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('pluvana-credentials', 1);
-      open.onupgradeneeded = () => {
-        open.result.createObjectStore('keys');
-        open.result.createObjectStore('entries');
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(new Error('no credential database'));
-    });
-    const done = (request: IDBRequest) =>
-      new Promise<void>((resolve, reject) => {
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(new Error('credential write failed'));
-      });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'seal'));
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(user.password),
-    );
-    await done(db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'password'));
-    db.close();
-  }, saved);
+  await page.evaluate(`(${saveLoginScript})(${JSON.stringify(saved)})`);
 }
+
+export const seattle = { latitude: 47.6062, longitude: -122.3321 };
 
 /** A phone with the app open and signed in as `account`, as after an earlier login and a restart. */
 export async function signedInPage(
   system: System,
   browser: Browser,
   account: TestAccount,
+  options: { context?: Parameters<Browser['newContext']>[0] } = {},
 ): Promise<SignedIn> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, {
+    geolocation: seattle,
+    permissions: ['geolocation'],
+    ...options.context,
+  });
   const saved = await serverLogin(system, context, account);
   const page = await context.newPage();
   // a page of the app's origin that does not start the app

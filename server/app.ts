@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import type { Settings } from './settings';
 import { appFiles } from './plugins/appFiles';
 import { appConfig } from './plugins/appConfig';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import { securityHeaders } from './plugins/external/helmet';
+import { multipartLimits } from './plugins/external/multipart';
+import { rateLimits } from './plugins/external/rateLimit';
 import { storePlugin } from './plugins/store';
 import { sessionsPlugin } from './plugins/sessions';
 import { community } from './plugins/community';
@@ -41,42 +41,14 @@ export async function buildServer({
   });
   app.setErrorHandler(answerFailure);
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        // the app asks Graph for the profile of its own Facebook login
-        connectSrc: ["'self'", settings.weatherBaseUrl, originOf(settings.facebookGraphUrl)],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
-
   const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  await app.register(securityHeaders, { settings });
   await app.register(storePlugin, { settings });
   if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimits);
   await app.register(sessionsPlugin, { settings });
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.uploadMaxBytes,
-      files: 1,
-      fields: 40,
-      fieldSize: 64 * 1024,
-      parts: 50,
-    },
-  });
+  await app.register(multipartLimits, { settings });
   await app.register(community, {
     settings,
     files,
@@ -90,15 +62,6 @@ export async function buildServer({
   await app.register(appConfig, { settings });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
-}
-
-/** The origin of an address for a policy source (a path there would match that path only). */
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return "'self'";
-  }
 }
 
 /** The server's own address, for links in mail when no public URL is set. */

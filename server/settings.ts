@@ -48,6 +48,8 @@ export interface Settings {
   uploadMaxPixels: number;
   /** Distinct reports that take a post out of every public list. */
   reportThreshold: number;
+  /** Reports count towards the threshold only from accounts at least this old, in hours. */
+  reportMinAccountAgeHours: number;
   /** How long the busiest lists' answers are kept between writes, in milliseconds; 0 keeps none. */
   listCacheMs: number;
   sessionLifetimeDays: number;
@@ -105,6 +107,7 @@ export function readSettings(): Settings {
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
     reportThreshold: integer('REPORT_THRESHOLD', 3),
+    reportMinAccountAgeHours: integer('REPORT_MIN_ACCOUNT_AGE_HOURS', 24),
     listCacheMs: integer('LIST_CACHE_MS', 5000),
     sessionLifetimeDays: integer('SESSION_LIFETIME_DAYS', 365),
     resetTokenMinutes: integer('RESET_TOKEN_MINUTES', 60),

@@ -87,7 +87,7 @@ describe('a stranger’s post answers as a missing one', () => {
     ['report a private post', '/api/caution'],
     ['dislike without a like', '/api/dislike'],
   ])('%s', async (_, path) => {
-    const theirs = await t.addPost(owner, { isPrivate: true });
+    const theirs = await t.addPost(owner, { is_private: 1 });
     const asStranger = t.injectAs(stranger);
     const fields = (postid: number) => ({ userid: stranger.userid, postid, isdefaultuser: 'false' });
     const before = await rows();

@@ -130,6 +130,7 @@ describe('a saved login the server refuses', () => {
     expect(fake.credentialData.size).toBe(0);
     expect(document.getElementById('confirmpopup_1')).not.toBeNull();
     expect(document.getElementById('pv-login-signup')?.className).toBe('login');
+    expect((document.getElementById('email') as HTMLInputElement).value).toBe('ann@example.com');
     expect(document.getElementById('pv-app-buttons')?.className).toBe('pv-button-signup');
     expect(resets).toEqual([]);
   });

@@ -70,12 +70,17 @@ export function renewSession(saved: SavedLogin, done: Renewed): void {
 
 export function sessionLost(saved: SavedLogin): void {
   const userid = saved.userid;
+  const local = storageClass.logintype() !== 'facebook';
   platform.log.warn('the saved login no longer works: logged out on this device');
   saved.forgetLogin();
   if (userid === '') return;
   eventmanagerClass.big_popup_view('login');
   const forms = document.querySelectorAll(`[id="${formRootId}"]`);
-  lost = { userid, form: forms[forms.length - 1] };
+  const form = forms[forms.length - 1];
+  // the address is known: only the password is asked for again
+  const email = form?.querySelector('[id="email"]');
+  if (local && email instanceof HTMLInputElement) email.value = userid;
+  lost = { userid, form };
 }
 
 /**

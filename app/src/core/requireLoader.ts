@@ -12,6 +12,7 @@ import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
 import { confirmClass } from '../posting/confirm';
+import { attachPosting } from '../posting/sources';
 import { shareClass } from '../sharing/share';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
@@ -53,6 +54,13 @@ function attachPlaceReader(): void {
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
   attachUnitSwitch,
+  () =>
+    attachPosting({
+      weather: weatherApi,
+      place: locationClass,
+      login: loginClass,
+      resetApp: (type) => optionClass.optionResetApp(type),
+    }),
   attachDiscover,
   attachProfiles,
   attachLikes,

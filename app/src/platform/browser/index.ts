@@ -12,8 +12,14 @@ import { browserHttp } from './http';
 import { browserLinks } from './links';
 import { browserLog } from './log';
 import { browserPages } from './pages';
+import { pickedFiles } from './pickedFiles';
+import { browserPicker, canvasCodec } from './picker';
+import { browserPhotoLibrary } from './photoLibrary';
 import { browserPicture } from './picture';
+import { browserRenderer } from './renderer';
+import { browserInstagram, browserShareSheet } from './shareSheet';
 import { browserStore } from './store';
+import { browserUpload } from './upload';
 import { browserView } from './view';
 
 function indexedDbOf(win: Window): IDBFactory | undefined {
@@ -42,6 +48,7 @@ export async function createBrowserPlatform(
   const dialogs = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
   const geolocation = win.navigator.geolocation as Geolocation | undefined;
   const credentials = await loadBrowserCredentials(indexedDbOf(win), win.crypto?.subtle, log);
+  const picked = pickedFiles(URL);
   return {
     ...(dialogs ? { dialog: browserDialog(doc) } : {}),
     back: browserBackButton(win),
@@ -49,12 +56,29 @@ export async function createBrowserPlatform(
     store: browserStore(win, log),
     credentials,
     http: browserHttp(fetchImpl, log),
+    upload: browserUpload(() => new XMLHttpRequest(), win, picked, fetchImpl, log),
+    picker: browserPicker(
+      doc,
+      picked,
+      canvasCodec(
+        doc,
+        URL,
+        typeof createImageBitmap === 'function'
+          ? (file, options) => createImageBitmap(file, options)
+          : undefined,
+      ),
+      log,
+    ),
     ...(geolocation ? { geolocation: browserGeolocation(geolocation) } : {}),
     picture: browserPicture(doc),
     clock: browserClock(win),
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    renderer: browserRenderer(log),
+    shareSheet: browserShareSheet(win.navigator, log),
+    instagram: browserInstagram(win.navigator, log),
+    photoLibrary: browserPhotoLibrary(win, log),
     facebook: browserFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
     links: browserLinks(win, log),
   };
