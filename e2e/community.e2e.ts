@@ -119,7 +119,7 @@ describe('Discover and the photo detail page', () => {
     expect(await likesText(b.page, 'discover')).toBe('0 likes');
     expect(await detail.locator('.detail-lock').count()).toBe(0);
     const box = await detail.locator('.detail-photo').boundingBox();
-    expect([box?.width, box?.height].map(Math.round)).toEqual([390, 491]);
+    expect([box!.width, box!.height].map(Math.round)).toEqual([390, 491]);
     await detail.locator('.detail-more').click();
     await expect
       .poll(() => b.page.locator('#pv-app-buttons').getAttribute('class'))
