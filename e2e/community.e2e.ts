@@ -8,7 +8,8 @@ import { phoneContext, withSystem } from './system';
 // looks, likes and reports; Cloe's photos from far away fill the rest of the slider, two more
 // accounts report too, and a guest looks at what is left.
 
-const live = withSystem({ seedDemo: false, ...roomyAccountLimits });
+// the reporters' accounts are made during the test, so their reports count from the start
+const live = withSystem({ seedDemo: false, reportMinAccountAgeHours: 0, ...roomyAccountLimits });
 const seoul = { latitude: 37.5665, longitude: 126.978 };
 
 interface Phone {
@@ -37,7 +38,7 @@ async function phone(account: TestAccount): Promise<Phone> {
 }
 
 /** Posts a photo as the phone's user through the server's upload, as the app sends it. */
-async function postPhoto(owner: Phone, fields: Record<string, string | number>): Promise<void> {
+async function postPhoto(owner: Phone, fields: Record<string, string | number | undefined>): Promise<void> {
   const params = postParameters(owner.userid, { ...fields, filename: `${Date.now()}` });
   const { payload, contentType } = multipartBody(params, { content: await jpeg(800, 600) });
   const answer = await owner.context.request.post(
@@ -259,13 +260,34 @@ describe('reports', () => {
       });
       expect(await report(other, postid)).toBe('ok');
     }
-    const guest = await phoneContext(live.browser);
+    const guest = await phoneContext(live.browser, { geolocation: seoul, permissions: ['geolocation'] });
     const look = await guest.newPage();
     phones.push({ page: look, context: guest, userid: '', errors: [] });
     await look.goto(live.system.url);
     await look.locator('#pv-app-nav .nav-search').click();
     await expect.poll(() => discoverCells(look).count(), { timeout: 10000 }).toBe(8);
     expect(await discoverCells(look).locator('.cm-grid-temp').allInnerTexts()).toEqual(Array(8).fill('-5°'));
+  });
+
+  test('a photo posted while the service gave no wind, humidity or feels-like shows "--" for them', async () => {
+    await postPhoto(a, {
+      areaname: 'Jeju',
+      temp: 14,
+      wind: undefined,
+      humidity: undefined,
+      windchillC: undefined,
+    });
+    const guest = phones.at(-1)!.page;
+    await guest.reload();
+    await guest.locator('#pv-app-nav .nav-search').click();
+    await expect.poll(() => discoverCells(guest).count(), { timeout: 10000 }).toBe(9);
+    await discoverCells(guest).first().click();
+    const detail = topDetail(guest, 'discover');
+    await expect.poll(() => detail.locator('.detail-area').textContent(), { timeout: 10000 }).toBe('JEJU');
+    const figures = await detail
+      .locator('.detail-figure')
+      .evaluateAll((all) => all.map((figure) => figure.textContent.replace(/\s+/g, ' ').trim()));
+    expect(figures).toEqual(['20%', '--°', '--%', '--NNE']);
   });
 
   test('no page of the app failed', () => {
