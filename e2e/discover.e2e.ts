@@ -1,17 +1,38 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { jpeg, multipartBody, postParameters } from '../server/testing/photos';
+import { roomyAccountLimits, serverLogin } from './accounts';
 import { phoneContext, withSystem } from './system';
 
-// The Discover tab of a guest's phone over the demo community (80 photos): the grid's geometry and
-// thumbnails, paging by pulling past the end, and the lists keeping their place across tabs.
+// The Discover tab of a guest's phone over the demo community (80 photos) and Dora's 16 new ones: the
+// grid's geometry and thumbnails, paging by pulling past the end in Discover and on a profile, and the
+// lists keeping their place across tabs.
 
-const live = withSystem();
+const live = withSystem({ ...roomyAccountLimits });
 let context: BrowserContext;
 let page: Page;
 let touch: CDPSession;
 const errors: string[] = [];
 
 beforeAll(async () => {
+  const dora = await phoneContext(live.browser);
+  const { userid } = await serverLogin(live.system, dora, {
+    email: 'dora@example.com',
+    nickname: 'Dora',
+    password: 'secret-dora',
+  });
+  for (let i = 0; i < 16; i++) {
+    const params = postParameters(userid, { temp: i, filename: `${i + 1}${Date.now()}` });
+    const { payload, contentType } = multipartBody(params, { content: await jpeg(640, 480) });
+    await dora.request.post(
+      `${live.system.url}/file/upload?body=${encodeURIComponent(JSON.stringify(params))}`,
+      {
+        headers: { 'content-type': contentType },
+        data: payload,
+      },
+    );
+  }
+  await dora.close();
   context = await phoneContext(live.browser, {
     geolocation: { latitude: 47.6062, longitude: -122.3321 },
     permissions: ['geolocation'],
@@ -28,6 +49,7 @@ afterAll(async () => {
 });
 
 async function drag(fromY: number, toY: number): Promise<void> {
+  // a finger on the list: 15 moves, a pause so no momentum carries on, then the lift
   const point = (i: number) => ({ x: 200, y: fromY + ((toY - fromY) * i) / 15 });
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
   for (let i = 1; i <= 15; i++) {
@@ -106,5 +128,33 @@ test('Best loads on its first tap; going home and back shows each list where it 
   await page.locator('#pv-app-nav .nav-search').click();
   await page.waitForTimeout(600);
   expect(await place()).toBe(before);
+  expect(errors).toEqual([]);
+});
+
+test('a profile opened from a photo pages its grid: 15 photos, then the 16th with two blank cells', async () => {
+  const strip = page.locator('#pagedom > .discover-page .discover-strip');
+  await strip.locator('.discover-tab-recent').click();
+  await page.locator('#pv-app-nav .nav-search').click();
+  await expect.poll(() => page.locator('#pagedom_discover > *').count(), { timeout: 5000 }).toBe(0);
+  // back to the top of the list, where Dora's photos are the newest
+  for (let i = 0; i < 4; i++) await drag(200, 750);
+  await cells('recent').first().click();
+  const detail = page.locator('#pagedom_discover > .detail-page').last();
+  await expect
+    .poll(() => detail.locator('.detail-poster-nick').textContent(), { timeout: 10000 })
+    .toBe('Dora');
+  await detail.locator('.detail-poster').click();
+  const profile = page.locator('#pagedom_discover > .user-page').last();
+  const photos = profile.locator('.user-content-photos .cm-grid-cell:not(.cm-grid-blank)');
+  await expect.poll(() => photos.count(), { timeout: 10000 }).toBe(15);
+  await expect.poll(() => profile.locator('.user-tab-photos .user-tab-count').textContent()).toBe('16');
+  await page.waitForTimeout(500);
+  await drag(750, 300);
+  await drag(750, 300);
+  await expect.poll(() => photos.count(), { timeout: 10000 }).toBe(16);
+  expect(await profile.locator('.user-content-photos .cm-grid-blank').count()).toBe(2);
+  await drag(750, 300);
+  await page.waitForTimeout(500);
+  expect(await photos.count()).toBe(16);
   expect(errors).toEqual([]);
 });
