@@ -258,5 +258,7 @@ export const userClass: UserClass = {
   user_likes_Onload: (num, uid) => sizeList('userlikes', num, uid),
   init() {
     allowTaps('userClass', userClass, ['postDataload']);
+    // the profile lists' paging reads the thresholds and end flags and calls the loaders here
+    Object.assign(scrollClass, { userPaging: userClass });
   },
 };
