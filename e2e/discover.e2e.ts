@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
+  await context.close();
 });
 
 async function drag(fromY: number, toY: number): Promise<void> {

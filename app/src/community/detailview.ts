@@ -14,13 +14,6 @@ import { byId, setBackground } from './communityDom';
 import { formatting, viewSize } from './communityFormat';
 import { detailRecord, type DetailRecord } from './pageRecords';
 
-declare module '../shell/common' {
-  interface CommonClass {
-    /** Reloads the main screen (weather, slider photos, clock) for the place already known. */
-    resetmainData?(): void;
-  }
-}
-
 export interface DetailviewClass {
   /** Guards against opening twice: set by a tap, cleared when the post is gone or after set-up. */
   clickControll: boolean;

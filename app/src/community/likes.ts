@@ -13,8 +13,6 @@ import { removeUserTabPage } from './detailview';
 
 declare module '../shell/common' {
   interface CommonClass {
-    /** Asks whether the signed-in user likes the post and sets the like button of page `uid`. */
-    likeCheck?(uid: string, postid: string): void;
     /** Sends the like; on the server's "ok" every count shown for the post goes up by one. */
     like?(uid: string, postid: string): void;
     /** Takes the like back; on the server's "ok" every count shown for the post goes down by one. */

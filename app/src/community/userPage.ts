@@ -21,16 +21,8 @@ export interface VisitData {
 
 declare module '../shell/common' {
   interface CommonClass {
-    /** The user each profile page shows and the tab it lives in, by page uid. */
-    refresh_userid?: Record<string, string>;
-    refresh_domid?: Record<string, string>;
-    /** Fills a placed profile page: counts, header and the first page of Photos. */
-    userdata_load?(domid: string, appendid: string, uid: string, userid: string, visitdata?: VisitData): void;
     /** Writes the poster's photo count into a profile ("user") or a detail header (any other type). */
     userPhotoCount?(uid: string, item: { post_userid?: unknown }, type: string): void;
-    userphoto_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
-    userlikeme_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
-    userlikes_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
     /** Records the page's user and tab and loads the tab `btname` ("photos", "like-me", "my-likes"). */
     userpagetap_controll?(domid: string, btname: string, uid: string, userid: string): void;
   }
