@@ -68,7 +68,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await ann?.context.close();
+  await ann.context.close();
 });
 
 /** The pop-up layer has faded in. */

@@ -169,7 +169,7 @@ describe('acting as a user', () => {
   ];
 
   test.each(writes)(
-    '%s naming the owner is refused: 403 to the other user, 401 to a guest (who may sign in)',
+    '%s naming the owner is refused: 403 to the other user, 401 to a guest (no live session)',
     async (_, write) => {
       for (const [role, status] of [
         ['other', 403],

@@ -34,7 +34,7 @@ describe('the app settings and the weather credentials', () => {
       'AppBoundSecret00000000000000000000000000',
     ]);
     expect(String(answer.headers['content-security-policy'])).toMatch(
-      /connect-src 'self' https:\/\/weather\.example\/? https:\/\/graph\.facebook\.com(;|$)/,
+      /connect-src 'self' https:\/\/weather\.example\/?( |;|$)/,
     );
   });
 });

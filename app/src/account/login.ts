@@ -21,17 +21,6 @@ import { attachSessionHooks, resumesAfterLogin } from './sessionRenewal';
 
 export type { FacebookProfile } from './facebookLogin';
 
-declare module '../shell/common' {
-  interface CommonClass {
-    /** The current place's name and country ("" while none is known). */
-    currentPlace?(): { areaname: string; country: string };
-    /** The app reset: "option" after a unit change, "all" after a login or logout, "confirm" after a post. */
-    optionResetApp?(type: string): void;
-    /** The signed-in user's id, "" for a guest. */
-    signedInUserid?(): string;
-  }
-}
-
 export interface LoginClass {
   /** "on" while a login is saved: the options page then offers "Log Out". */
   autologincheck: 'on' | 'off';

@@ -1,6 +1,6 @@
 // Photo detail view: one post on its own sub page, with the place, time and weather it was taken
 // with, its likes, and from "more" its owner's delete or anyone else's report ("Caution").
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer, type PostRecord } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -13,13 +13,6 @@ import { utilClass } from '../shell/util';
 import { byId, setBackground } from './communityDom';
 import { formatting, viewSize } from './communityFormat';
 import { detailRecord, type DetailRecord } from './pageRecords';
-
-declare module '../shell/common' {
-  interface CommonClass {
-    /** Reloads the main screen (weather, slider photos, clock) for the place already known. */
-    resetmainData?(): void;
-  }
-}
 
 export interface DetailviewClass {
   /** Guards against opening twice: set by a tap, cleared when the post is gone or after set-up. */
@@ -51,7 +44,7 @@ function record(post: PostRecord, postid: string): DetailRecord {
     post,
     {
       postid,
-      userid: loginClass.userid,
+      userid: signedIn().userid,
       korean: configClass.iskorean,
       offsetEast: -platform.clock.utcOffsetMinutes(),
       devicewidth: viewSize().devicewidth,
@@ -98,7 +91,7 @@ function afterDelete(): void {
   switch (pagemanager.lastpageName) {
     case 'user':
       platform.clock.setTimeout(
-        () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, loginClass.userid),
+        () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, signedIn().userid),
         userReopen,
       );
       break;
@@ -119,13 +112,13 @@ export const detailviewClass: DetailviewClass = {
     platform.clock.setTimeout(() => open(domname, postid, userid), openDelay);
   },
   deleteOption() {
-    appServer.deletePost({ userid: loginClass.userid, postid: eventmanagerClass.currentUid }, (answer) => {
+    appServer.deletePost({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
       if (answer === 'ok') afterDelete();
       else utilClass.showMessage('Delete fail');
     });
   },
   cautionOption() {
-    appServer.caution({ userid: loginClass.userid, postid: eventmanagerClass.currentUid }, (answer) => {
+    appServer.caution({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
       if (answer === 'aleady') return;
       if (answer === 'error') {
         utilClass.showMessage('Caution fail');

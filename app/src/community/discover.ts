@@ -36,6 +36,7 @@ export interface DiscoverClass {
   /** The first thumbnail of a page has settled: size the list and rebuild its view. */
   recentimageOnload(num: number | string, uid: string): void;
   bestimageOnload(num: number | string, uid: string): void;
+  init(): void;
 }
 
 /** The view's height less the tab bar, the header and the Recent/Best strip. */
@@ -130,4 +131,8 @@ export const discoverClass: DiscoverClass = {
   bestTapDataLoad: (callback, uid) => loadPage('best', callback, uid),
   recentimageOnload: (num, uid) => sizeList('recent', num, uid),
   bestimageOnload: (num, uid) => sizeList('best', num, uid),
+  init() {
+    // the feed lists' paging reads the thresholds and calls the loaders here
+    Object.assign(scrollClass, { discoverPaging: discoverClass });
+  },
 };

@@ -11,11 +11,7 @@ import { cellCounts, currentPage, discoverClass, feedIds, isLoading, type FeedPa
 
 declare module '../shell/common' {
   interface CommonClass {
-    /** Loads the next page of Recent for the Discover page `uid` and appends it. */
-    discover_recent?(appendid: string, uid: string): void;
     discover_best?(appendid: string, uid: string): void;
-    /** Appends a loaded page (`{ photolist }`) to the list `type` ("recent" or "best"). */
-    discover_subappendDom?(appendid: string, uid: string, type: string, data: unknown): void;
   }
 }
 

@@ -1,6 +1,6 @@
 // Likes on the shared faces: the like state of a page or slide, the like button with its heart, and
 // the counts of every page that shows the post, moved only when the server confirms.
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -13,8 +13,6 @@ import { removeUserTabPage } from './detailview';
 
 declare module '../shell/common' {
   interface CommonClass {
-    /** Asks whether the signed-in user likes the post and sets the like button of page `uid`. */
-    likeCheck?(uid: string, postid: string): void;
     /** Sends the like; on the server's "ok" every count shown for the post goes up by one. */
     like?(uid: string, postid: string): void;
     /** Takes the like back; on the server's "ok" every count shown for the post goes down by one. */
@@ -55,17 +53,17 @@ function moveCounts(postid: string, by: number): void {
 }
 
 function likeCheck(uid: string, postid: string): void {
-  appServer.checklike({ userid: loginClass.userid, postid }, (liked) => setLiked(button(uid), liked));
+  appServer.checklike({ userid: signedIn().userid, postid }, (liked) => setLiked(button(uid), liked));
 }
 
 function like(_uid: string, postid: string): void {
-  appServer.like({ userid: loginClass.userid, postid }, (answer) => {
+  appServer.like({ userid: signedIn().userid, postid }, (answer) => {
     if (answer === 'ok') moveCounts(postid, 1);
   });
 }
 
 function dislike(_uid: string, postid: string): void {
-  appServer.dislike({ userid: loginClass.userid, postid }, (answer) => {
+  appServer.dislike({ userid: signedIn().userid, postid }, (answer) => {
     if (answer === 'ok') moveCounts(postid, -1);
   });
 }
@@ -87,7 +85,7 @@ function likeBt_effectevent(type: string, uid: string, postid: string): void {
   if (pagemanager.lastpageName === 'user') {
     eventmanagerClass.like_event = true;
     platform.clock.setTimeout(
-      () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, loginClass.userid),
+      () => pagemanager.pageopen_event('user', 'user', 'bottom', undefined, signedIn().userid),
       userReopen,
     );
   }

@@ -26,7 +26,9 @@ export function parseWallClock(text: unknown): WallClock | undefined {
   if (typeof text !== 'string') return undefined;
   const match = wallClockForm.exec(text.trim());
   if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  const [year, month, day, hour, minute, second] = match
+    .slice(1)
+    .map((part: string | undefined) => Number(part ?? 0));
   const clock = {
     year: year ?? 0,
     month: month ?? 0,

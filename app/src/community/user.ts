@@ -1,7 +1,7 @@
 // Profile pages: a user's Photos, the likes their photos received (Like Me) and the likes they gave
 // (My Likes), each a list loaded page by page. This object opens profiles, loads the pages and sizes
 // the lists; the `commonClass` part (userPage.ts) fills the page and appends the loaded pages.
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer, type LikeRecord } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -122,7 +122,7 @@ function userPhotoListPage(userid: string, callback: Callback<PhotoItem>, uid: s
   appServer.readuserpost(
     {
       userid,
-      requestid: loginClass.userid,
+      requestid: signedIn().userid,
       pageno: userClass.list_count * index,
       count: userClass.list_count,
     },
@@ -184,9 +184,9 @@ function tapLiked(userid: string, callback: Callback<LikeMeItem>, uid: string): 
   const format = formatting();
   const domid = domidOf(uid);
   const context = {
-    userid: loginClass.userid,
+    userid: signedIn().userid,
     stringLimit: (text: string, n: number) => utilClass.stringLimit(text, n),
-    getPostDay: (moment: number) => utilClass.getPostDay(moment),
+    getPostDay: (moment: number) => utilClass.getPostDay?.(moment) ?? '',
   };
   likePage('userlikeme', userid, callback, uid, (like, num) =>
     likeMeItem(like, { domid, num, uid }, context, format),
@@ -258,5 +258,7 @@ export const userClass: UserClass = {
   user_likes_Onload: (num, uid) => sizeList('userlikes', num, uid),
   init() {
     allowTaps('userClass', userClass, ['postDataload']);
+    // the profile lists' paging reads the thresholds and end flags and calls the loaders here
+    Object.assign(scrollClass, { userPaging: userClass });
   },
 };

@@ -1,7 +1,7 @@
 // The profile page's parts of the shared faces: filling a placed page (counts, header, first Photos
 // page), appending loaded pages (`commonClass`) and the Photos/Like Me/My Likes strip
 // (`eventmanagerClass`).
-import { loginClass } from '../account/login';
+import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
@@ -21,16 +21,8 @@ export interface VisitData {
 
 declare module '../shell/common' {
   interface CommonClass {
-    /** The user each profile page shows and the tab it lives in, by page uid. */
-    refresh_userid?: Record<string, string>;
-    refresh_domid?: Record<string, string>;
-    /** Fills a placed profile page: counts, header and the first page of Photos. */
-    userdata_load?(domid: string, appendid: string, uid: string, userid: string, visitdata?: VisitData): void;
     /** Writes the poster's photo count into a profile ("user") or a detail header (any other type). */
     userPhotoCount?(uid: string, item: { post_userid?: unknown }, type: string): void;
-    userphoto_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
-    userlikeme_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
-    userlikes_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
     /** Records the page's user and tab and loads the tab `btname` ("photos", "like-me", "my-likes"). */
     userpagetap_controll?(domid: string, btname: string, uid: string, userid: string): void;
   }
@@ -115,14 +107,14 @@ function appendPage(kind: ProfileList, uid: string, data: unknown): void {
 
 function userPhotoCount(uid: string, item: { post_userid?: unknown }, type: string): void {
   const userid = typeof item.post_userid === 'string' ? item.post_userid : '';
-  appServer.postcount({ requestid: loginClass.userid, userid }, (count) => {
+  appServer.postcount({ requestid: signedIn().userid, userid }, (count) => {
     if (count === undefined) return;
     setText(type === 'user' ? `userpage_totalcount_${uid}` : `photocount_${uid}`, String(count));
   });
 }
 
 function ownPicture(): string {
-  const value = loginClass.profileimg;
+  const value = signedIn().profileimg;
   if (value === '' || value === 'null') return defaultProfilePicture;
   return utilClass.profilUrl(value) ?? defaultProfilePicture;
 }
@@ -155,7 +147,7 @@ function userdata_load(
     setText(`userpage_likescount_${uid}`, String(counts.likescount));
   });
   if (visit) fillHeader(uid, visit.usernick, visit.profile === '' ? defaultProfilePicture : visit.profile);
-  else fillHeader(uid, loginClass.nickname, ownPicture());
+  else fillHeader(uid, signedIn().nickname, ownPicture());
   loadTab('userphoto', uid, userid);
 }
 

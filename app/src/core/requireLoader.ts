@@ -5,6 +5,7 @@ import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
 import { attachDiscover } from '../community/discoverPage';
+import { attachCommunityLogin } from '../community/signedIn';
 import { attachLikes } from '../community/likes';
 import { userClass } from '../community/user';
 import { attachProfiles } from '../community/userPage';
@@ -22,24 +23,21 @@ import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
 import { locationClass } from '../weather/location';
+import { attachMainPhotos } from '../weather/mainPhotos';
+import { attachMainWeather } from '../weather/mainWeather';
 import { searchClass } from '../weather/search';
 import { attachUnitSwitch } from '../weather/unitSwitch';
 import { attachWeatherFormatting } from '../weather/units';
 import { weatherApi } from '../weather/weatherApi';
 import { coreClass } from './core';
-import { loadDomClass } from './loadDom';
-import { main_logicClass } from './mainLogic';
+import { attachRevealCounter, loadDomClass } from './loadDom';
+import { attachMainLogic, main_logicClass } from './mainLogic';
 
 export interface ModuleEntry {
   name: string;
   object: object;
   /** False when the object's `init` is not its initialisation but a start-up step of its own. */
   runsInit?: boolean;
-}
-
-/** The main screen's reload, for the community pages that change what it shows. */
-function attachMainReload(): void {
-  Object.assign(commonClass, { resetmainData: () => main_logicClass.resetmainData() });
 }
 
 // the account and options features read the current place through the shared face
@@ -50,7 +48,7 @@ function attachPlaceReader(): void {
   });
 }
 
-/** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
+/** Operations that modules put on the shared faces (`utilClass`, `commonClass`, `eventmanagerClass`, `weatherApi`). */
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
   attachUnitSwitch,
@@ -61,10 +59,14 @@ export const attachFunctions: readonly (() => void)[] = [
       login: loginClass,
       resetApp: (type) => optionClass.optionResetApp(type),
     }),
+  () => attachCommunityLogin(loginClass),
   attachDiscover,
   attachProfiles,
   attachLikes,
-  attachMainReload,
+  attachMainWeather,
+  attachMainPhotos,
+  attachMainLogic,
+  attachRevealCounter,
   attachPlaceReader,
 ];
 

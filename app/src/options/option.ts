@@ -1,16 +1,12 @@
 // Options screen and the app reset. The reset throws away pages that a change of units, a login or
 // logout, or a new post made stale; they are built again when their tab is next opened.
-import { coreClass } from '../core/core';
-import { layoutMainPage } from '../core/mainLayout';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { renderMainPage } from '../shell/mainPage';
 import { pagemanager } from '../shell/pagemanager';
-import { scrollClass } from '../shell/scroll';
 import { allowTaps } from '../shell/tap';
 import { feedbackSend, optionPage_load } from './optionPage';
-import { locationClass } from '../weather/location';
-import { weatherApi } from '../weather/weatherApi';
 
 export interface OptionClass {
   /** The place or the settings changed: the main screen reloads when the home tab is next shown. */
@@ -22,13 +18,6 @@ export interface OptionClass {
   /** Fills the options page once it is rendered (the current place). */
   optionPage_load(uid: string): void;
   init(): void;
-}
-
-declare module '../shell/common' {
-  interface CommonClass {
-    /** Called by the page manager once the options tab page is rendered. */
-    optionPage_load?(uid: string): void;
-  }
 }
 
 const profileReopenDelay = 200;
@@ -52,14 +41,8 @@ function resetAll(): void {
   }
   pagedom.replaceChildren();
   eventmanagerClass.mainbottomBt_effectevent('nav-home');
-  commonClass.appendDom(pagedom, 'main', { pagetype_id: 'main_main' }, (uid) => {
-    layoutMainPage(coreClass.devicewidth, coreClass.deviceheight);
-    scrollClass.scroll_loader('main', uid);
-    // the place is already known: no new position request
-    weatherApi.loadWeatherData?.(locationClass.lat, locationClass.longi);
-    weatherApi.loadWeatherphotoData?.();
-    locationClass.startClock?.();
-  });
+  // the place is already known: no new position request
+  renderMainPage(() => commonClass.resetmainData?.());
 }
 
 function resetAfterPost(): void {

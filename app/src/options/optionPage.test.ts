@@ -20,7 +20,7 @@ const read = (name: string) => readFileSync(resolve(pages, name), 'utf8');
 let fake: FakePlatform;
 const optionPage = () => document.querySelector<HTMLElement>('#pagedom > [data="main_option"]')!;
 const entries = () =>
-  [...optionPage().querySelectorAll('.option-link')].map((entry) => entry.textContent?.trim());
+  [...optionPage().querySelectorAll('.option-link')].map((entry) => entry.textContent.trim());
 const loginPopup = () => document.getElementById('pv-login-signup')?.className;
 
 function openOptions(): void {
@@ -68,7 +68,7 @@ describe('the options page', () => {
     const chosen = [...optionPage().querySelectorAll('.option-unit.on')].map((unit) => unit.textContent);
     expect(chosen).toEqual(['°F', 'm/s']);
     expect(entries()).toEqual(['About', 'Review', 'Feedback', 'Log In', 'Sign Up']);
-    expect(optionPage().querySelector('.option-footer')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+    expect(optionPage().querySelector('.option-footer')?.textContent.replace(/\s+/g, ' ').trim()).toBe(
       'Pluvana Version 2.0.1',
     );
   });

@@ -9,6 +9,8 @@ import type {
   Platform,
   UploadFacility,
   UploadOutcome,
+  ShareOutcome,
+  SharedPicture,
 } from './types';
 
 export interface PendingGet {
@@ -50,6 +52,29 @@ export interface PendingPosition {
   failed(reason: 'timeout' | 'denied' | 'unavailable'): void;
 }
 
+export interface PendingRender {
+  element: HTMLElement;
+  /** Reports a rendering: by default a canvas of the element's pixel size. */
+  done(canvas?: HTMLCanvasElement): void;
+  failed(reason: string): void;
+}
+export interface PendingShare {
+  target: 'sheet' | 'instagram';
+  text: string;
+  picture: SharedPicture;
+  answer(outcome: ShareOutcome): void;
+}
+export interface PendingSave {
+  canvas: HTMLCanvasElement;
+  fileName: string;
+  answer(saved: boolean): void;
+}
+export interface DrawCall {
+  canvas: { width: number; height: number };
+  image: CanvasImageSource;
+  /** sx, sy, sw, sh, dx, dy, dw, dh */
+  rect: number[];
+}
 export interface PendingFacebook {
   logins: { permissions: readonly string[]; answer(ok: boolean): void }[];
   statuses: { answer(status: FacebookLoginStatus): void }[];
@@ -78,6 +103,17 @@ export interface FakePlatform extends Platform {
   pageFiles: Map<string, string>;
   viewSize: { width: number; height: number };
   offsetMinutes: number;
+  draws: DrawCall[];
+  renders: PendingRender[];
+  shares: PendingShare[];
+  /** What the Instagram facility answers when asked whether it is installed. */
+  instagramInstalled: boolean;
+  saves: PendingSave[];
+}
+
+/** The fake renderer's JPEG of a canvas: its size, so tests can tell which canvas was read. */
+export function fakeJpeg(width: number, height: number): string {
+  return `data:image/jpeg;base64,${btoa(`${width}x${height}`)}`;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -98,6 +134,11 @@ export function createFakePlatform(): FakePlatform {
     pageFiles: new Map(),
     viewSize: { width: 390, height: 844 },
     offsetMinutes: 0,
+    draws: [],
+    renders: [],
+    shares: [],
+    instagramInstalled: false,
+    saves: [],
     facebookCalls: { logins: [], statuses: [], graphs: [], logouts: 0 },
     opened: [],
     facebook: {
@@ -203,6 +244,44 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     view: { size: () => fake.viewSize },
+    renderer: {
+      drawing: (canvas) => ({
+        canvas,
+        drawImage(image, ...rect: number[]) {
+          fake.draws.push({ canvas: { width: canvas.width, height: canvas.height }, image, rect });
+        },
+      }),
+      render(element, done, failed) {
+        fake.renders.push({
+          element,
+          done(canvas) {
+            if (canvas) return done(canvas);
+            const made = element.ownerDocument.createElement('canvas');
+            made.width = parseInt(element.style.width, 10) || element.offsetWidth;
+            made.height = parseInt(element.style.height, 10) || element.offsetHeight;
+            done(made);
+          },
+          failed,
+        });
+      },
+      jpeg: (canvas) => fakeJpeg(canvas.width, canvas.height),
+    },
+    shareSheet: {
+      share({ text, picture }, done) {
+        fake.shares.push({ target: 'sheet', text, picture, answer: done });
+      },
+    },
+    instagram: {
+      installed: (done) => done(fake.instagramInstalled),
+      share(picture, caption, done) {
+        fake.shares.push({ target: 'instagram', text: caption, picture, answer: done });
+      },
+    },
+    photoLibrary: {
+      save(canvas, fileName, done) {
+        fake.saves.push({ canvas, fileName, answer: done });
+      },
+    },
   };
   return fake;
 }

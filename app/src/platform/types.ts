@@ -145,6 +145,64 @@ export interface ViewFacility {
   size(): { width: number; height: number };
 }
 
+/** What the share card is drawn with: a canvas's 2D context, as far as the card uses it. */
+export interface CanvasDrawing {
+  readonly canvas: { readonly width: number; readonly height: number };
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+}
+
+/** Element-to-image renderer and the drawing canvas with its JPEG export. */
+export interface ImageRendererFacility {
+  /** The canvas's drawing context; undefined where the device cannot draw. */
+  drawing(canvas: HTMLCanvasElement): CanvasDrawing | undefined;
+  /**
+   * Renders an element with its children (canvases and pictures included) into a new canvas of the
+   * element's size; reports asynchronously.
+   */
+  render(
+    element: HTMLElement,
+    done: (canvas: HTMLCanvasElement) => void,
+    failed: (reason: string) => void,
+  ): void;
+  /** The canvas's pixels as a JPEG data address (quality 0 to 1); undefined when they cannot be read. */
+  jpeg(canvas: HTMLCanvasElement, quality: number): string | undefined;
+}
+
+/** A picture handed to a share target: a JPEG data address and the file name it travels under. */
+export interface SharedPicture {
+  dataUrl: string;
+  fileName: string;
+}
+
+/** `cancelled` is the user closing the sheet; `failed` is a sheet that could not open or take the picture. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+export interface ShareSheetFacility {
+  /** Opens the system share sheet with a message (may be empty) and the picture as its one file. */
+  share(content: { text: string; picture: SharedPicture }, done: (outcome: ShareOutcome) => void): void;
+}
+
+export interface InstagramFacility {
+  /** Whether a picture can be handed to Instagram from here. */
+  installed(done: (installed: boolean) => void): void;
+  share(picture: SharedPicture, caption: string, done: (outcome: ShareOutcome) => void): void;
+}
+
+export interface PhotoLibraryFacility {
+  /** Saves the canvas's pixels as a JPEG picture under the file name. */
+  save(canvas: HTMLCanvasElement, fileName: string, done: (saved: boolean) => void): void;
+}
+
 /** What Facebook says of this app's login on the device. */
 export type FacebookLoginStatus =
   { status: 'connected'; accessToken: string } | { status: 'not_authorized' | 'unknown' };
@@ -179,6 +237,10 @@ export interface Platform {
   log: LogFacility;
   pages: PageFileFacility;
   view: ViewFacility;
+  renderer?: ImageRendererFacility;
+  shareSheet?: ShareSheetFacility;
+  instagram?: InstagramFacility;
+  photoLibrary?: PhotoLibraryFacility;
   facebook?: FacebookFacility;
   links?: LinkFacility;
 }

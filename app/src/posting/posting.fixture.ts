@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { loginClass } from '../account/login';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { listenForTaps } from '../shell/tap';
@@ -55,10 +56,11 @@ export function postingScreen(): PostingScreen {
       weatherData: '{"ob":{"tempC":21}}',
     },
     place: { lat: 37.5665, longi: 126.978, areaname: 'Seoul', country: 'South Korea' },
-    // the shell's sign-in check reads the login record itself
     login: Object.assign(loginClass, { userid: me, profileimg: '' }),
     resetApp: (type) => void resets.push(type),
   };
+  // the shell's sign-in check reads the login record through the face the account feature attaches
+  commonClass.signedInUserid = () => loginClass.userid;
   attachPosting(sources);
   Object.assign(cameraClass, { fileURI: '', lastAction: '', isDirectly: 0 });
   confirmClass.uploadDelay = false;

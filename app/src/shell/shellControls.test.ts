@@ -5,6 +5,7 @@ import { loginClass } from '../account/login';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { searchClass } from '../weather/search';
+import { commonClass } from './common';
 import { eventmanagerClass } from './eventmanager';
 import { pagemanager } from './pagemanager';
 import { popupFade } from './popupLayer';
@@ -35,6 +36,8 @@ beforeEach(() => {
   $('ir_loginpopup').textContent =
     '<div id="loginpopup_{{uid}}" class="pv-popup pv-popup-login"><div id="pv-login-signup" class="{{type}}"></div></div>';
   loginClass.userid = '';
+  // the account feature puts the signed-in user on the face at initialisation
+  commonClass.signedInUserid = () => loginClass.userid;
   opened = [];
   vi.spyOn(pagemanager, 'pageopen_event').mockImplementation((...args: unknown[]) => void opened.push(args));
   eventmanagerClass.init();
@@ -217,6 +220,8 @@ describe('pop-up layer', () => {
     const addpage = vi.spyOn(scrollClass, 'addpage_Scroll').mockImplementation(() => undefined);
     const search = searchClass as { searchInit?: () => void };
     search.searchInit = vi.fn();
+    // the city search puts its set-up on the face at initialisation
+    searchClass.init();
     eventmanagerClass.big_popup_view('confirm', { post_id: 'x' });
     eventmanagerClass.big_popup_view('location');
     expect(search.searchInit).toHaveBeenCalledTimes(1);
@@ -236,6 +241,7 @@ describe('pop-up layer', () => {
     vi.advanceTimersByTime(popupFade);
     expect($('sub_popup').style.display).toBe('block');
     delete search.searchInit;
+    delete eventmanagerClass.searchInit;
   });
 
   test('the last pop-up fades out with the layer; a new one during the fade stays', () => {

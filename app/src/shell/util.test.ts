@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { loginClass } from '../account/login';
-import { loadDomClass } from '../core/loadDom';
+import { attachRevealCounter, loadDomClass } from '../core/loadDom';
+import { commonClass } from './common';
 import { configClass } from './config';
 import { utilClass } from './util';
 import { backgroundAddress, buttonLabels, decimalFraction } from './utilText';
@@ -14,6 +15,9 @@ beforeEach(() => {
   installPlatform(fake);
   configClass.domain = 'https://pluvana.test';
   loginClass.userid = '';
+  attachRevealCounter();
+  // the account feature puts the signed-in user on the face at initialisation
+  commonClass.signedInUserid = () => loginClass.userid;
 });
 
 afterEach(() => vi.restoreAllMocks());

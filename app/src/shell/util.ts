@@ -1,18 +1,12 @@
 // Common utilities. Feature folders add their own operations to this one face (weather formatting,
 // for one): they augment `UtilClass` by interface merging and attach their operations at start-up.
 import { platform } from '../platform';
-import { loginClass } from '../account/login';
-import { loadDomClass } from '../core/loadDom';
+import { cacheBusted } from './appServer';
+import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
-import {
-  backgroundAddress,
-  buttonLabels,
-  decimalFraction,
-  profileAddress,
-  stringLimit,
-  validateEmail,
-} from './utilText';
+import { guarded } from './guard';
+import { backgroundAddress, buttonLabels, profileAddress, stringLimit, validateEmail } from './utilText';
 
 export interface UtilClass {
   /** The address, "?" and a fresh random fraction, so no cache answers an app-server request. */
@@ -35,8 +29,11 @@ export interface UtilClass {
   loadingVarEnable(): void;
   loadingVardisdisable(): void;
   profilUrl(value: string | null | undefined): string | undefined;
-  /** Loads the background picture of a main slider photo or a detail image box and marks the outcome. */
-  imageloadcheck(kind: 'main' | 'detail', index: number | string): void;
+  /**
+   * Loads the background picture of a main slider photo or a detail image box and marks the outcome;
+   * `settled` runs once it has loaded or failed (after the slider's count, for kind "main").
+   */
+  imageloadcheck(kind: 'main' | 'detail', index: number | string, settled?: () => void): void;
   getBgUrl(element: Element): string;
 }
 
@@ -53,13 +50,7 @@ function showMessage(
     platform.log.info(`message: ${message}`);
     return;
   }
-  const onAnswer = (button: number): void => {
-    try {
-      answer?.(button);
-    } catch (error) {
-      platform.log.error(`message answer failed: ${String(error)}`);
-    }
-  };
+  const onAnswer = (button: number): void => guarded('message answer', () => answer?.(button));
   try {
     dialog.confirm(message, title || 'Pluvana', buttonLabels(labels), onAnswer);
   } catch {
@@ -79,10 +70,11 @@ function getBgUrl(element: Element): string {
   return backgroundAddress(value);
 }
 
-function imageloadcheck(kind: 'main' | 'detail', index: number | string): void {
+function imageloadcheck(kind: 'main' | 'detail', index: number | string, then?: () => void): void {
   const id = kind === 'main' ? `main_photos_loadCount${index}` : `detail_imagebox_${index}`;
   const settled = (): void => {
-    if (kind === 'main') loadDomClass.loadCountfix();
+    if (kind === 'main') commonClass.loadCountfix?.();
+    if (then) guarded(`imageloadcheck ${id}`, then);
   };
   const element = document.getElementById(id);
   if (!element) {
@@ -116,11 +108,11 @@ type OwnOperation =
   | 'getBgUrl';
 
 const ownOperations: Pick<UtilClass, OwnOperation> = {
-  noneCachePostUrl: (url) => `${url}?${decimalFraction(platform.clock.random())}`,
+  noneCachePostUrl: cacheBusted,
   showMessage,
   validateEmail,
   stringLimit,
-  logincheck: () => loginClass.userid !== '',
+  logincheck: () => (commonClass.signedInUserid?.() ?? '') !== '',
   loadingVarEnable() {
     for (const id of loadingPair) switchOn(id);
   },

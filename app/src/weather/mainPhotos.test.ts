@@ -46,15 +46,15 @@ function photos(count: number, from = 0): Record<string, unknown>[] {
 }
 
 function load(answer: unknown): void {
-  weatherApi.loadWeatherphotoData();
+  weatherApi.loadWeatherphotoData!();
   requests().at(-1)!.answer(answer);
 }
 
 describe('photo load', () => {
   test('sends the place, the requester and the offset; a second load while one is pending sends nothing', () => {
     loginClass.userid = 'me@example.invalid';
-    weatherApi.loadWeatherphotoData();
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
+    weatherApi.loadWeatherphotoData!();
     expect(requests()).toHaveLength(1);
     expect(requests()[0]!.fields).toEqual({
       requestid: 'me@example.invalid',
@@ -66,16 +66,16 @@ describe('photo load', () => {
       count: '',
     });
     requests()[0]!.answer({ list: photos(10) });
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     expect(requests()).toHaveLength(2);
   });
 
   test('an unanswered request stops blocking after 3000 ms', () => {
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     vi.advanceTimersByTime(2999);
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     vi.advanceTimersByTime(1);
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     expect(requests()).toHaveLength(2);
   });
 
@@ -92,7 +92,7 @@ describe('photo load', () => {
       load(answer);
       offsets.push(requests().at(-1)!.fields.pageno);
     }
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     offsets.push(requests().at(-1)!.fields.pageno);
     expect(offsets).toEqual([0, 36, 72, 0, 36, 0, 0]);
   });
@@ -171,6 +171,31 @@ describe('reveal', () => {
     expect(spinner().style.display).toBe('none');
     expect(slides().every((s) => s.style.display === 'block')).toBe(true);
     expect(loadDomClass.count).toBe(0);
+  });
+
+  test.each([
+    ['four photos', photos(4), 4],
+    ['three photos and an entry that is not one', [...photos(3), null], 3],
+  ])('an answer of %s shows once every entry has settled', (_case, list, count) => {
+    load({ list });
+    const shown = () => slides().every((s) => s.style.display === 'block');
+    fake.pictures.slice(0, -1).forEach((p) => p.loaded());
+    expect(shown()).toBe(false);
+    expect(spinner().style.display).not.toBe('none');
+    fake.pictures.at(-1)!.failed();
+    expect(slides()).toHaveLength(count);
+    expect(shown()).toBe(true);
+    expect(spinner().style.display).toBe('none');
+  });
+
+  test('the late pictures of an earlier short answer do not show a later one', () => {
+    load({ list: photos(4) });
+    vi.advanceTimersByTime(3000);
+    load({ list: photos(4, 4) });
+    fake.pictures.slice(0, 4).forEach((p) => p.loaded());
+    expect(slides().some((s) => s.style.display === 'block')).toBe(false);
+    fake.pictures.slice(4).forEach((p) => p.loaded());
+    expect(slides().every((s) => s.style.display === 'block')).toBe(true);
   });
 
   test('pictures of a short answer count towards the next reveal', () => {

@@ -14,7 +14,10 @@ import { browserLog } from './log';
 import { browserPages } from './pages';
 import { pickedFiles } from './pickedFiles';
 import { browserPicker, canvasCodec } from './picker';
+import { browserPhotoLibrary } from './photoLibrary';
 import { browserPicture } from './picture';
+import { browserRenderer } from './renderer';
+import { browserInstagram, browserShareSheet } from './shareSheet';
 import { browserStore } from './store';
 import { browserUpload } from './upload';
 import { browserView } from './view';
@@ -44,7 +47,11 @@ export async function createBrowserPlatform(
   const doc = win.document;
   const dialogs = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
   const geolocation = win.navigator.geolocation as Geolocation | undefined;
-  const credentials = await loadBrowserCredentials(indexedDbOf(win), win.crypto?.subtle, log);
+  const credentials = await loadBrowserCredentials(
+    indexedDbOf(win),
+    (win.crypto as Crypto | undefined)?.subtle,
+    log,
+  );
   const picked = pickedFiles(URL);
   return {
     ...(dialogs ? { dialog: browserDialog(doc) } : {}),
@@ -72,6 +79,10 @@ export async function createBrowserPlatform(
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    renderer: browserRenderer(log),
+    shareSheet: browserShareSheet(win.navigator, log),
+    instagram: browserInstagram(win.navigator, log),
+    photoLibrary: browserPhotoLibrary(win, log),
     facebook: browserFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
     links: browserLinks(win, log),
   };
