@@ -91,6 +91,10 @@ test('a server starting over what a crash left removes it before it answers, and
   const old = (Date.now() - 2 * HOUR) / 1000;
   for (const name of readdirSync(join(root, folder)))
     if (name.startsWith(orphan.slice(9))) utimesSync(join(root, folder, name), old, old);
+  mkdirSync(join(t.settings.dataDir, 'uploads'), { recursive: true });
+  const unfinished = join(t.settings.dataDir, 'uploads', `${'5'.repeat(32)}.upload`);
+  writeFileSync(unfinished, 'the first half of a photo');
+  utimesSync(unfinished, old, old);
   mkdirSync(join(root, 'ff'), { recursive: true });
   writeFileSync(join(root, 'ff', 'README'), 'not the store’s');
 
@@ -106,10 +110,12 @@ test('a server starting over what a crash left removes it before it answers, and
     .map((line) => JSON.parse(line) as Record<string, unknown>)
     .find((entry) => String(entry.msg).startsWith('start-up check'));
   expect(check).toMatchObject({
-    msg: 'start-up check: removed what an interrupted run left (1 orphaned photo, 1 temporary file)',
+    msg: 'start-up check: removed what an interrupted run left (1 orphaned photo, 1 temporary file, 1 unfinished upload)',
     orphanedPhotos: 1,
     temporaryFiles: 1,
+    unfinishedUploads: 1,
   });
+  expect(readdirSync(join(t.settings.dataDir, 'uploads'))).toEqual([]);
   expect(readdirSync(join(root, folder)).filter((name) => name.startsWith(orphan.slice(9)))).toEqual([]);
   expect(await exists(files, posted)).toBe(true);
   expect(readdirSync(join(root, 'ff'))).toEqual(['README']);

@@ -1,9 +1,10 @@
-// The start-up check: before the server answers anybody, what a crash left in the file store goes,
-// and the log says what was found.
+// The start-up check: before the server answers anybody, what a crash left goes (photo files nothing
+// names, temporary files of a save, uploads received but never finished), and the log says so.
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
 import { removeLeftovers } from '../media/leftovers';
+import { receivedUploads, sweepUploads } from '../http/uploadParts';
 
 const count = (n: number, thing: string) => `${n} ${thing}${n === 1 ? '' : 's'}`;
 
@@ -13,18 +14,18 @@ export const leftoversCheck: FastifyPluginAsync<{ settings: Settings; files: Fil
 ) => {
   app.addHook('onReady', async () => {
     const started = Date.now();
-    const found = await removeLeftovers({
-      db: app.store.db,
-      files,
-      keepNewerThanMs: settings.orphanGraceMinutes * 60_000,
-    });
-    const details = { ...found, store: files.where, ms: Date.now() - started };
-    if (found.orphanedPhotos + found.temporaryFiles === 0)
+    const keepNewerThanMs = settings.orphanGraceMinutes * 60_000;
+    const [found, unfinishedUploads] = await Promise.all([
+      removeLeftovers({ db: app.store.db, files, keepNewerThanMs }),
+      sweepUploads(receivedUploads(settings), keepNewerThanMs),
+    ]);
+    const details = { ...found, unfinishedUploads, store: files.where, ms: Date.now() - started };
+    if (found.orphanedPhotos + found.temporaryFiles + unfinishedUploads === 0)
       app.log.info(details, 'start-up check: nothing left over by an interrupted run');
     else
       app.log.warn(
         details,
-        `start-up check: removed what an interrupted run left (${count(found.orphanedPhotos, 'orphaned photo')}, ${count(found.temporaryFiles, 'temporary file')})`,
+        `start-up check: removed what an interrupted run left (${count(found.orphanedPhotos, 'orphaned photo')}, ${count(found.temporaryFiles, 'temporary file')}, ${count(unfinishedUploads, 'unfinished upload')})`,
       );
   });
   return Promise.resolve();

@@ -1,5 +1,4 @@
 // Photo files: the upload of a post or a profile picture, and serving the stored sizes.
-import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
@@ -10,7 +9,7 @@ import { MAX_USERID } from '../http/limits';
 import { limiter } from '../http/rateLimits';
 import { actingAs, requireSession } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
-import { receiveParts, sweepUploads, type UploadParts } from '../http/uploadParts';
+import { receiveParts, receivedUploads, type UploadParts } from '../http/uploadParts';
 import { uploadSlots } from '../media/uploadSlots';
 import { photoHidden } from '../store/photoFiles';
 
@@ -47,8 +46,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   });
 
   const slots = uploadSlots({ perUser: settings.uploadsAtOncePerUser, overall: settings.uploadsAtOnce });
-  const received = join(settings.dataDir, 'uploads');
-  app.addHook('onReady', () => sweepUploads(received));
+  const received = receivedUploads(settings);
 
   // an upload refused before its body was read ends its connection, rather than leaving the
   // sender to push the rest of a photo at a connection kept alive
