@@ -1,4 +1,5 @@
 // Nothing lost to a kill: npx tsx bench/reliability/kill.ts [--rounds=5] [--workers=16] [--postgres]
+// [--s3] (photo files on a local S3-compatible server instead of the data folder).
 // Each round sends a burst of photo posts and likes, kills the app server with SIGKILL in the middle
 // of it, starts it again on the same data and checks that every acknowledged post and like is
 // there, that like counts equal their rows, and that no photo file is left that nothing names.
@@ -8,6 +9,8 @@ import { join } from 'node:path';
 import { Agent, request } from 'node:http';
 import { openStore } from '../../server/db/database';
 import { createFileStore } from '../../server/media/files';
+import { createObjectFileStore } from '../../server/media/objectStore';
+import { startObjectStorage } from '../../server/testing/objectStorage';
 import { createRandom } from '../../server/demo/random';
 import { demoCities } from '../../server/demo/cities';
 import { multipartBody, postParameters } from '../../server/testing/photos';
@@ -102,13 +105,33 @@ const [community, photos] = await Promise.all([
   prepareCommunity({ users: 500, posts: 0, likes: 0 }, postgres?.url),
   uploadPhotos(),
 ]);
+const objectStorage = flags.has('s3') ? await startObjectStorage('pluvana-kill') : undefined;
 const env = {
   ...community.env,
+  ...(objectStorage
+    ? {
+        S3_ENDPOINT: objectStorage.storage.endpoint,
+        S3_BUCKET: objectStorage.storage.bucket,
+        S3_ACCESS_KEY_ID: objectStorage.storage.accessKeyId,
+        S3_SECRET_ACCESS_KEY: objectStorage.storage.secretAccessKey,
+      }
+    : {}),
   // one process owns the data here, so the check need not wait for anyone's upload
   ORPHAN_GRACE_MINUTES: '0',
 };
 const logFile = join(community.dataDir, 'server.log');
-const files = createFileStore(join(community.dataDir, 'files'));
+const files = objectStorage
+  ? createObjectFileStore(objectStorage.storage)
+  : createFileStore(join(community.dataDir, 'files'));
+
+/** uploads received but never finished: their temporary files in the data folder */
+const unfinishedUploads = () => {
+  try {
+    return readdirSync(join(community.dataDir, 'uploads')).length;
+  } catch {
+    return 0;
+  }
+};
 
 const posts: number[] = [];
 const likes = new Set<string>();
@@ -121,7 +144,7 @@ const rows: (string | number)[][] = [
     'likes acked',
     'found',
     'count ≠ rows',
-    'kill left',
+    'kill left (orphans / temporary / uploads)',
     'check removed',
     'orphans after',
     'temporary after',
@@ -167,6 +190,7 @@ try {
     const killed = await openStore({ dataDir: community.dataDir, databaseUrl: community.databaseUrl });
     const left = await checkFiles(killed.db, files);
     await killed.close();
+    const uploadsLeft = unfinishedUploads();
     server = await startAppServer(env, logFile);
     const check =
       server
@@ -193,9 +217,6 @@ try {
     }
     const mismatches = await countMismatches(store.db);
     const after = await checkFiles(store.db, files);
-    const uploadsLeft = readdirSync(community.dataDir).includes('uploads')
-      ? readdirSync(join(community.dataDir, 'uploads')).length
-      : 0;
     await store.close();
     posts.push(...ackedPosts);
     rows.push([
@@ -206,10 +227,10 @@ try {
       ackedLikes.length,
       foundLikes,
       mismatches,
-      `${left.orphaned} photos, ${left.temporary} temporary`,
-      `${Number(check.orphanedPhotos ?? 0)} photos, ${Number(check.temporaryFiles ?? 0)} temporary`,
+      `${left.orphaned} / ${left.temporary} / ${uploadsLeft}`,
+      `${Number(check.orphanedPhotos ?? 0)} / ${Number(check.temporaryFiles ?? 0)} / ${Number(check.unfinishedUploads ?? 0)}`,
       after.orphaned,
-      after.temporary + uploadsLeft,
+      after.temporary + unfinishedUploads(),
     ]);
     console.log(`round ${round}: ${typeof check.msg === 'string' ? check.msg : 'no start-up check logged'}`);
   }
@@ -217,5 +238,6 @@ try {
 } finally {
   await server.kill();
   await community.remove();
+  await objectStorage?.close();
   postgres?.stop();
 }

@@ -121,6 +121,15 @@ describe('the folder store', () => {
 });
 
 describe('the bucket store', () => {
+  test('lists page after page, a photo whose sizes straddle two pages once', async () => {
+    const store = createObjectFileStore(s3.storage, { pageSize: 2 });
+    for (const item of await listed(store)) if (item.kind === 'photo') await store.remove(item.path);
+    const saved = [await store.save(sizes), await store.save(sizes), await store.save(sizes)].sort();
+    expect((await listed(store)).map((item) => (item.kind === 'photo' ? item.path : '')).sort()).toEqual(
+      saved,
+    );
+  });
+
   test('fails, naming no credential, with a key the storage does not know', async () => {
     const stranger = createObjectFileStore({
       ...s3.storage,
@@ -133,15 +142,19 @@ describe('the bucket store', () => {
     await expect(listed(stranger)).rejects.toThrow(/403/);
   });
 
-  test('reads a listing page: keys, times and the continuation', () => {
+  test('reads a listing page: keys, times and where the next page starts', () => {
     const page = listPage(
       '<ListBucketResult><IsTruncated>true</IsTruncated>' +
-        '<Contents><Key>ab/a&amp;b</Key><LastModified>2026-03-01T10:00:00.000Z</LastModified></Contents>' +
-        '<NextContinuationToken>next&amp;1</NextContinuationToken></ListBucketResult>',
+        '<Contents><Key>ab/a</Key><LastModified>2026-03-01T10:00:00.000Z</LastModified></Contents>' +
+        '<Contents><Key>ab/a&amp;b</Key><LastModified>2026-03-01T11:00:00.000Z</LastModified></Contents>' +
+        '</ListBucketResult>',
     );
     expect(page).toEqual({
-      objects: [{ key: 'ab/a&b', modified: Date.parse('2026-03-01T10:00:00.000Z') }],
-      next: 'next&1',
+      objects: [
+        { key: 'ab/a', modified: Date.parse('2026-03-01T10:00:00.000Z') },
+        { key: 'ab/a&b', modified: Date.parse('2026-03-01T11:00:00.000Z') },
+      ],
+      next: 'ab/a&b',
     });
     expect(listPage('<ListBucketResult><IsTruncated>false</IsTruncated></ListBucketResult>').next).toBe(
       undefined,

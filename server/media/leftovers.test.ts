@@ -120,3 +120,17 @@ test('a server starting over what a crash left removes it before it answers, and
   expect(await exists(files, posted)).toBe(true);
   expect(readdirSync(join(root, 'ff'))).toEqual(['README']);
 });
+
+test('a start-up check that cannot look (storage refusing) is logged and the server starts all the same', async () => {
+  const t = await build();
+  const log = new PassThrough();
+  let logged = '';
+  log.on('data', (chunk: Buffer) => (logged += chunk.toString()));
+  const refused = { ...s3.storage, accessKeyId: 'UNKNOWN', secretAccessKey: 'not-the-secret' };
+  const server = await buildServer({ settings: { ...t.settings, objectStorage: refused }, logStream: log });
+  await server.ready();
+  expect((await server.inject({ url: '/app-config.json' })).statusCode).toBe(200);
+  await server.close();
+  expect(logged).toContain('start-up check failed');
+  expect(logged).not.toContain('not-the-secret');
+});

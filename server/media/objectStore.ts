@@ -48,7 +48,11 @@ const xmlText = (text: string) =>
     .replace(/&apos;/g, "'")
     .replace(/&amp;/g, '&');
 
-/** The keys, times and continuation of one ListObjectsV2 page. */
+/**
+ * The keys and times of one page of a bucket listing, and the marker of the next page: the last
+ * key, when the page was cut short. (Pages follow each other by marker rather than by continuation
+ * token, which every S3-compatible store answers alike.)
+ */
 export function listPage(xml: string): {
   objects: { key: string; modified: number }[];
   next: string | undefined;
@@ -58,11 +62,13 @@ export function listPage(xml: string): {
     modified: Date.parse(/<LastModified>([^<]*)<\/LastModified>/.exec(entry)?.[1] ?? '') || 0,
   }));
   const truncated = /<IsTruncated>\s*true\s*<\/IsTruncated>/.test(xml);
-  const token = /<NextContinuationToken>([\s\S]*?)<\/NextContinuationToken>/.exec(xml)?.[1];
-  return { objects, next: truncated && token ? xmlText(token) : undefined };
+  return { objects, next: truncated ? objects.at(-1)?.key : undefined };
 }
 
-export function createObjectFileStore(storage: ObjectStorage): FileStore {
+export function createObjectFileStore(
+  storage: ObjectStorage,
+  { pageSize = 1000 }: { pageSize?: number } = {},
+): FileStore {
   const client = new AwsClient({
     accessKeyId: storage.accessKeyId,
     secretAccessKey: storage.secretAccessKey,
@@ -118,12 +124,12 @@ export function createObjectFileStore(storage: ObjectStorage): FileStore {
   };
 
   async function* list(): AsyncIterable<StoredItem> {
-    let token: string | undefined;
+    let marker: string | undefined;
     // keys come sorted, so the sizes of one photo are neighbours
     let current: { path: string; modified: number } | undefined;
     do {
-      const query = new URLSearchParams({ 'list-type': '2', 'max-keys': '1000' });
-      if (token) query.set('continuation-token', token);
+      const query = new URLSearchParams({ 'max-keys': String(pageSize) });
+      if (marker) query.set('marker', marker);
       const answer = await send(`${bucketUrl}?${query.toString()}`);
       const text = await answer.text();
       if (!answer.ok) throw new ObjectStorageError('a listing', answer.status);
@@ -139,8 +145,8 @@ export function createObjectFileStore(storage: ObjectStorage): FileStore {
         if (current) yield { kind: 'photo', ...current };
         current = { path, modified };
       }
-      token = page.next;
-    } while (token);
+      marker = page.next;
+    } while (marker);
     if (current) yield { kind: 'photo', ...current };
   }
 

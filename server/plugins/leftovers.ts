@@ -15,10 +15,17 @@ export const leftoversCheck: FastifyPluginAsync<{ settings: Settings; files: Fil
   app.addHook('onReady', async () => {
     const started = Date.now();
     const keepNewerThanMs = settings.orphanGraceMinutes * 60_000;
-    const [found, unfinishedUploads] = await Promise.all([
-      removeLeftovers({ db: app.store.db, files, keepNewerThanMs }),
-      sweepUploads(receivedUploads(settings), keepNewerThanMs),
-    ]);
+    let found, unfinishedUploads;
+    try {
+      [found, unfinishedUploads] = await Promise.all([
+        removeLeftovers({ db: app.store.db, files, keepNewerThanMs }),
+        sweepUploads(receivedUploads(settings), keepNewerThanMs),
+      ]);
+    } catch (error) {
+      // what is left over costs room, not correctness: the server starts, and the next start looks again
+      app.log.error({ err: error, store: files.where }, 'start-up check failed');
+      return;
+    }
     const details = { ...found, unfinishedUploads, store: files.where, ms: Date.now() - started };
     if (found.orphanedPhotos + found.temporaryFiles + unfinishedUploads === 0)
       app.log.info(details, 'start-up check: nothing left over by an interrupted run');
