@@ -1,6 +1,7 @@
 // The mixed load held: npx tsx bench/reliability/load.ts [--seconds=60] [--rate=N] [--trial=10]
-// [--postgres] [--weather=0.25] [--p99=250]. Without --rate it first looks for the highest rate
-// this machine sustains (no errors, nothing left unstarted, p99 within --p99 ms), then holds it.
+// [--postgres] [--weather=0.25] [--p99=250] [--uploads-at-once=N]. Without --rate it first looks
+// for the highest rate this machine sustains (no errors, nothing left unstarted, p99 within --p99
+// ms), then holds it.
 // Prints the rate, p50/p99 by kind, the server's memory each few seconds and the weather proxy's
 // hit rate. Never part of npm test.
 import { join } from 'node:path';
@@ -36,8 +37,13 @@ const [community, photos, weather] = await Promise.all([
   uploadPhotos(),
   startCountedWeather(),
 ]);
+const uploadsAtOnce = flags.get('uploads-at-once');
 const server = await startAppServer(
-  { ...community.env, WEATHER_BASE_URL: weather.url },
+  {
+    ...community.env,
+    WEATHER_BASE_URL: weather.url,
+    ...(uploadsAtOnce ? { UPLOAD_CONCURRENT_MAX: uploadsAtOnce } : {}),
+  },
   join(community.dataDir, 'server.log'),
 );
 const next = mixedWorkload({ ...community, photos, weatherShare });
