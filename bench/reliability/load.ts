@@ -51,8 +51,13 @@ const next = mixedWorkload({ ...community, photos, weatherShare });
 const sustained = (figures: LoadFigures) =>
   figures.errors === 0 && figures.skipped === 0 && figures.p99 <= p99Bound;
 
+// weather requests through the proxy over the whole run, warm-up and search included
+const weatherAsked: Record<string, number> = {};
+
 const trial = async (rate: number, seconds: number, tick?: (second: number) => void) => {
   const figures = await openLoop({ port: server.port, rate, seconds, next, ...(tick ? { tick } : {}) });
+  for (const [kind, { count }] of Object.entries(figures.kinds))
+    if (kind.startsWith('weather')) weatherAsked[kind] = (weatherAsked[kind] ?? 0) + count;
   console.log(
     `  ${rate} req/s for ${seconds} s: ${figures.answered} answered, ${figures.errors} errors, ` +
       `${figures.skipped} not started, p50 ${ms(figures.p50)}, p99 ${ms(figures.p99)} → ` +
@@ -88,7 +93,7 @@ try {
   let held: LoadFigures | undefined;
   let memory: { second: number; rss: number }[] = [];
   let upstream: Record<string, number> = {};
-  for (let attempt = 0; attempt < 4 && rate > 0; attempt++) {
+  for (let attempt = 0; attempt < 8 && rate > 0; attempt++) {
     console.log(`holding ${rate} req/s for ${holdSeconds} s`);
     memory = [{ second: 0, rss: server.rss() }];
     const before = await weather.counts();
@@ -146,25 +151,52 @@ try {
     );
   }
 
-  console.log('\nthe weather proxy');
-  const proxied = (kind: string) => held.kinds[kind]?.count ?? 0;
-  const rows: (string | number)[][] = [['request', 'through the proxy', 'reached the service', 'hit rate']];
-  for (const [kind, path] of [
-    ['weather closest place', '/places/closest'],
-    ['weather batch', '/batch'],
-  ] as const) {
-    const asked = proxied(kind);
-    const reached = upstream[path] ?? 0;
+  const totals = await weather.counts();
+  const hitRate = (asked: number, reached: number) =>
+    `${((100 * (asked - reached)) / Math.max(1, asked)).toFixed(1)} %`;
+  const rows: (string | number)[][] = [
+    [
+      'request',
+      'hold: through the proxy',
+      'reached the service',
+      'hit rate',
+      'whole run: through',
+      'reached',
+      'hit rate',
+    ],
+  ];
+  const weatherKinds = [
+    ['closest place', 'weather closest place', '/places/closest'],
+    ['batch', 'weather batch', '/batch'],
+  ] as const;
+  for (const [label, kind, path] of weatherKinds) {
+    const [asked, reached] = [held.kinds[kind]?.count ?? 0, upstream[path] ?? 0];
+    const [allAsked, allReached] = [weatherAsked[kind] ?? 0, totals[path] ?? 0];
     rows.push([
-      kind.replace('weather ', ''),
+      label,
       asked,
       reached,
-      `${((100 * (asked - reached)) / Math.max(1, asked)).toFixed(1)} %`,
+      hitRate(asked, reached),
+      allAsked,
+      allReached,
+      hitRate(allAsked, allReached),
     ]);
   }
-  const asked = proxied('weather closest place') + proxied('weather batch');
-  const reached = Object.values(upstream).reduce((sum, n) => sum + n, 0);
-  rows.push(['all', asked, reached, `${((100 * (asked - reached)) / Math.max(1, asked)).toFixed(1)} %`]);
+  const sum = (values: number[]) => values.reduce((total, n) => total + n, 0);
+  const heldAsked = sum(weatherKinds.map(([, kind]) => held.kinds[kind]?.count ?? 0));
+  const heldReached = sum(Object.values(upstream));
+  const runAsked = sum(Object.values(weatherAsked));
+  const runReached = sum(Object.values(totals));
+  rows.push([
+    'all',
+    heldAsked,
+    heldReached,
+    hitRate(heldAsked, heldReached),
+    runAsked,
+    runReached,
+    hitRate(runAsked, runReached),
+  ]);
+  console.log(`\nthe weather proxy (keep time ${process.env.WEATHER_PROXY_CACHE_SECONDS ?? 300} s)`);
   console.log(table(rows));
 } finally {
   await server.kill();

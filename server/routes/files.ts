@@ -89,7 +89,13 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     const url = request.url.split('?')[0] ?? '';
     const file = await files.open(url);
     if (!file) throw new Refusal(404, 'no such photo file');
-    const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, ''));
+    const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, '')).catch(
+      (error: unknown) => {
+        // the opened file (a request to the bucket) is not left hanging
+        file.body.destroy();
+        throw error;
+      },
+    );
     if (file.size !== undefined) reply.header('content-length', file.size);
     return reply
       .header('content-type', 'image/jpeg')
