@@ -72,9 +72,11 @@ export async function openLoop({
     if (errorSamples.length < 10) errorSamples.push(`${kind}: ${what}`);
   };
 
-  const send = (outgoing: Outgoing) => {
-    open++;
-    started++;
+  const send = (outgoing: Outgoing, retried = false) => {
+    if (!retried) {
+      open++;
+      started++;
+    }
     const begin = performance.now();
     const body = outgoing.body ?? '';
     const req = request(
@@ -103,7 +105,13 @@ export async function openLoop({
         });
       },
     );
-    req.on('error', (error) => {
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // a kept-alive connection the server closed as this request went out: sent again once on a
+      // new one, as browsers do
+      if (!retried && req.reusedSocket && error.code === 'ECONNRESET') {
+        send(outgoing, true);
+        return;
+      }
       open--;
       answered++;
       failed(outgoing.kind, error.message);
@@ -143,7 +151,7 @@ export async function openLoop({
   const all: number[] = [];
   for (const kind of new Set([...latencies.keys(), ...errors.keys()])) {
     const list = (latencies.get(kind) ?? []).sort((a, b) => a - b);
-    all.push(...list);
+    for (const latency of list) all.push(latency);
     kinds[kind] = {
       count: list.length + (errors.get(kind) ?? 0),
       errors: errors.get(kind) ?? 0,
