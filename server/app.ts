@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { Settings } from './settings';
 import { appFiles } from './plugins/appFiles';
@@ -14,6 +15,7 @@ import { seedDemoCommunity } from './demoSeed';
 import { createFileStore } from './media/files';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { documentHeadersOnDocuments } from './http/securityHeaders';
 
 export interface BuildOptions {
   settings: Settings;
@@ -32,7 +34,7 @@ export async function buildServer({
   appFolder,
   logStream,
 }: BuildOptions): Promise<FastifyInstance> {
-  const options = { level: 'info', serializers: { req: requestForLog } };
+  const options = { level: settings.logLevel, serializers: { req: requestForLog } };
   const app = Fastify({
     logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
     trustProxy: false,
@@ -40,6 +42,8 @@ export async function buildServer({
     http: { maxHeaderSize: 64 * 1024 },
   });
   app.setErrorHandler(answerFailure);
+  // text answers above a small size leave compressed; the built app's files are compressed at build
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -60,6 +64,7 @@ export async function buildServer({
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
+  app.addHook('onSend', documentHeadersOnDocuments);
 
   const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
   await app.register(storePlugin, { settings });

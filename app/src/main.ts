@@ -8,6 +8,7 @@ import { coreClass } from './core/core';
 import { readIndexConstants } from './core/indexPage';
 import { initModules } from './core/requireLoader';
 import { configClass } from './shell/config';
+import { loadScrollLibrary } from './shell/scrollView';
 import { listenForTaps } from './shell/tap';
 
 const settingsAddress = '/app-config.json';
@@ -36,6 +37,8 @@ function begin(): void {
 }
 
 async function boot(): Promise<void> {
+  // fetched beside the start-up files; the first views wait for it under the intro cover
+  loadScrollLibrary().catch(() => undefined);
   installPlatform(await createBrowserPlatform(window));
   platform.pages.read(
     settingsAddress,

@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { readSettings } from '../settings';
+import { compressStatic } from '../../scripts/compressStatic';
 
 let folder: string;
 let outside: string;
@@ -19,9 +21,14 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Pluvana2.0</title>');
   writeFileSync(join(folder, 'pages', 'body.html'), '<div id="pagedom"></div>');
   writeFileSync(join(folder, 'assets', 'index-abc.js'), 'export {};');
+  writeFileSync(
+    join(folder, 'assets', 'words-abc.js'),
+    `export const words = ${JSON.stringify('rain '.repeat(400))};`,
+  );
   writeFileSync(join(folder, 'images', 'intro.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(folder, '.secret'), 'no');
   writeFileSync(join(outside, 'private.txt'), 'outside');
+  compressStatic(folder);
   symlinkSync('loop.html', join(folder, 'loop.html'));
   const settings = {
     ...readSettings(),
@@ -58,6 +65,32 @@ describe('the built app', () => {
     const page = await app.inject({ url: '/pages/body.html' });
     expect(bundle.headers['cache-control']).toContain('immutable');
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  test.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])(
+    'a text file asked with %s goes out as it was compressed at build: %s',
+    async (accepted, encoding, unpack) => {
+      const response = await app.inject({
+        url: '/assets/words-abc.js',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers.vary).toContain('accept-encoding');
+      expect(unpack(response.rawPayload).toString()).toMatch(/^export const words = "rain rain/);
+    },
+  );
+
+  test('a file gets the short set of security headers, a document the full set', async () => {
+    const picture = await app.inject({ url: '/images/intro.svg' });
+    expect(picture.headers['content-security-policy']).toBeUndefined();
+    expect(picture.headers['cross-origin-resource-policy']).toBe('same-origin');
+    const page = await app.inject({ url: '/' });
+    expect(page.headers['content-security-policy']).toBeDefined();
   });
 
   test.each(['/pages/', '/pages', '/../private.txt', '/%2e%2e/private.txt', '/.secret', '/nothing.html'])(

@@ -15,7 +15,7 @@ export interface AppFilesOptions {
 /**
  * Serves the built app (index page, bundle, pages, styles, images) and nothing outside its folder:
  * no directory listing, no dot files. Hashed bundle files are cached for good; the rest is
- * revalidated, so a new build shows at the next start.
+ * revalidated, so a new build shows at the next start. Text files go out precompressed.
  */
 export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
   const built = options.folder ?? resolve(root, 'dist', 'app');
@@ -30,6 +30,8 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options
     list: false,
     dotfiles: 'deny',
     redirect: false,
+    // the build leaves name.br and name.gz beside each text file; the one the browser takes is sent
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       const immutable = path.startsWith(resolve(built, 'assets'));
