@@ -95,6 +95,9 @@ export default defineConfig({
     sourcemap: true,
     // the web views the app runs in take module preloads as they are
     modulePreload: { polyfill: false },
+    // a picture written into the style sheet as a data address is decoded while the first frame is
+    // styled (an SVG document each, in the way of the whole start); as a file it arrives beside it
+    assetsInlineLimit: 0,
     rollupOptions: { input: { index: resolve(appRoot, 'index.html') } },
   },
 });

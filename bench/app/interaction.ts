@@ -159,11 +159,12 @@ export async function benchShareCard(
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) state.tasks.push(entry.duration);
       }).observe({ type: 'longtask' });
-      const share = navigator.share?.bind(navigator);
-      if (share)
+      // a browser without the share sheet has no such function, whatever the types say
+      const share: unknown = Reflect.get(navigator, 'share');
+      if (typeof share === 'function')
         navigator.share = (data) => {
           state.shared ??= performance.now();
-          return share(data);
+          return (share as Navigator['share']).call(navigator, data);
         };
     });
     const started = await page.evaluate(() => performance.now());

@@ -44,7 +44,7 @@ export function installProbe(): void {
     const uncovered = !cover || cover.classList.contains('off');
     if (marks.weather === undefined && uncovered) {
       const temperature = document.getElementById('main_today_temperature');
-      if (temperature?.textContent?.trim()) marks.weather = now;
+      if (temperature?.textContent.trim()) marks.weather = now;
     }
     if (marks.slide === undefined && uncovered) {
       const cell = document.querySelector('.main_weather_photosView');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 
 /** What the app reads at start-up: where its peers are and its deployment ids. */
@@ -13,21 +13,25 @@ export interface AppConfig {
   facebookAppId: string;
 }
 
+/** The settings for a request: the index page carries them inline, /app-config.json alone. */
+export function appConfigFor(settings: Settings, request: FastifyRequest): AppConfig {
+  // an empty public URL means: the origin the page came from, so the session cookie is same-site
+  const domain = settings.publicUrl || `${request.protocol}://${request.host}`;
+  return {
+    domain: domain.replace(/\/+$/, ''),
+    weatherBaseUrl: settings.weatherBaseUrl.replace(/\/+$/, ''),
+    weatherClientId: settings.weatherClientId,
+    weatherClientSecret: settings.weatherClientSecret,
+    weatherTimeoutMs: settings.weatherTimeoutMs,
+    trackerId: settings.trackerId,
+    reviewLink: settings.reviewLink,
+    facebookAppId: settings.facebookAppId,
+  };
+}
+
 export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {
   app.get('/app-config.json', async (request, reply) => {
-    // an empty public URL means: the origin the page came from, so the session cookie is same-site
-    const domain = settings.publicUrl || `${request.protocol}://${request.host}`;
-    const body: AppConfig = {
-      domain: domain.replace(/\/+$/, ''),
-      weatherBaseUrl: settings.weatherBaseUrl.replace(/\/+$/, ''),
-      weatherClientId: settings.weatherClientId,
-      weatherClientSecret: settings.weatherClientSecret,
-      weatherTimeoutMs: settings.weatherTimeoutMs,
-      trackerId: settings.trackerId,
-      reviewLink: settings.reviewLink,
-      facebookAppId: settings.facebookAppId,
-    };
-    return reply.header('cache-control', 'no-store').send(body);
+    return reply.header('cache-control', 'no-store').send(appConfigFor(settings, request));
   });
   return Promise.resolve();
 };

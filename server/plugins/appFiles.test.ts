@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { readSettings } from '../settings';
 import { compressStatic } from '../../scripts/compressStatic';
+import { indexPageWith, settingsBlockId } from './indexPage';
 
 let folder: string;
 let outside: string;
@@ -18,7 +19,10 @@ beforeAll(async () => {
   mkdirSync(join(folder, 'pages'), { recursive: true });
   mkdirSync(join(folder, 'assets'));
   mkdirSync(join(folder, 'images'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Pluvana2.0</title>');
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!doctype html><html><head><title>Pluvana2.0</title></head></html>',
+  );
   writeFileSync(join(folder, 'pages', 'body.html'), '<div id="pagedom"></div>');
   writeFileSync(join(folder, 'assets', 'index-abc.js'), 'export {};');
   writeFileSync(
@@ -136,5 +140,44 @@ describe('the app settings', () => {
         'weatherTimeoutMs',
       ].sort(),
     );
+  });
+});
+
+describe('the index page', () => {
+  const block = (html: string) =>
+    new RegExp(`<script type="application/json" id="${settingsBlockId}">(.*?)</script>`).exec(html)?.[1];
+
+  test('carries the settings of /app-config.json inline, with a preconnect to the weather service', async () => {
+    const page = await app.inject({ url: '/', headers: { host: 'phone.test:8080' } });
+    const settings = await app.inject({ url: '/app-config.json', headers: { host: 'phone.test:8080' } });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(block(page.body) ?? '')).toEqual(settings.json());
+    const weather = new URL(settings.json<{ weatherBaseUrl: string }>().weatherBaseUrl).origin;
+    expect(page.body).toContain(`<link rel="preconnect" href="${weather}" crossorigin />`);
+    expect((await app.inject({ url: '/index.html' })).body).toContain(settingsBlockId);
+  });
+
+  test.each([
+    [
+      'a setting that would close the element stays inside it',
+      'https://x.test/</script><script>alert(1)</script>',
+    ],
+    ['a weather service on the same origin gets no preconnect', 'http://phone.test:8080/weather'],
+  ])('%s', (_name, weatherBaseUrl) => {
+    const config = {
+      domain: 'http://phone.test:8080',
+      weatherBaseUrl,
+      weatherClientId: 'i',
+      weatherClientSecret: 's',
+      weatherTimeoutMs: 15000,
+      trackerId: 't',
+      reviewLink: 'r',
+      facebookAppId: '',
+    };
+    const html = indexPageWith('<html><head></head><body></body></html>', config);
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(JSON.parse(block(html) ?? '')).toEqual(config);
+    expect(html.includes('preconnect')).toBe(!weatherBaseUrl.startsWith('http://phone.test:8080'));
   });
 });

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Settings } from '../settings';
+import { serveIndexPage } from './indexPage';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -15,7 +16,8 @@ export interface AppFilesOptions {
 /**
  * Serves the built app (index page, bundle, pages, styles, images) and nothing outside its folder:
  * no directory listing, no dot files. Hashed bundle files are cached for good; the rest is
- * revalidated, so a new build shows at the next start. Text files go out precompressed.
+ * revalidated, so a new build shows at the next start. Text files go out precompressed. The index
+ * page is read once and sent with the settings inline.
  */
 export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options) => {
   const built = options.folder ?? resolve(root, 'dist', 'app');
@@ -23,6 +25,8 @@ export const appFiles: FastifyPluginAsync<AppFilesOptions> = async (app, options
     app.log.warn('dist/app is missing: run `npm run build` (npm start does it)');
     return;
   }
+  const index = resolve(built, 'index.html');
+  if (existsSync(index)) serveIndexPage(app, index, options.settings);
   await app.register(fastifyStatic, {
     root: built,
     prefix: '/',

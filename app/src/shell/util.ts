@@ -30,8 +30,11 @@ export interface UtilClass {
   loadingVarEnable(): void;
   loadingVardisdisable(): void;
   profilUrl(value: string | null | undefined): string | undefined;
-  /** Loads the background picture of a main slider photo or a detail image box and marks the outcome. */
-  imageloadcheck(kind: 'main' | 'detail', index: number | string): void;
+  /**
+   * Loads the background picture of a main slider photo or a detail image box and marks the outcome;
+   * `settled` hears of it after the mark (and the count of a main photo).
+   */
+  imageloadcheck(kind: 'main' | 'detail', index: number | string, settled?: () => void): void;
   getBgUrl(element: Element): string;
 }
 
@@ -68,10 +71,11 @@ function getBgUrl(element: Element): string {
   return backgroundAddress(value);
 }
 
-function imageloadcheck(kind: 'main' | 'detail', index: number | string): void {
+function imageloadcheck(kind: 'main' | 'detail', index: number | string, then?: () => void): void {
   const id = kind === 'main' ? `main_photos_loadCount${index}` : `detail_imagebox_${index}`;
   const settled = (): void => {
     if (kind === 'main') commonClass.loadCountfix?.();
+    then?.();
   };
   const element = document.getElementById(id);
   if (!element) {
