@@ -98,6 +98,12 @@ export default defineConfig({
     // a picture written into the style sheet as a data address is decoded while the first frame is
     // styled (an SVG document each, in the way of the whole start); as a file it arrives beside it
     assetsInlineLimit: 0,
-    rollupOptions: { input: { index: resolve(appRoot, 'index.html') } },
+    rollupOptions: {
+      input: {
+        index: resolve(appRoot, 'index.html'),
+        // where Facebook's login dialog hands the access token back
+        'facebook-login': resolve(appRoot, 'facebook-login.html'),
+      },
+    },
   },
 });

@@ -6,7 +6,10 @@ import type { Database } from './db/schema';
 /** The signed-in user a request acts for, proven by its session; null for a guest. */
 export interface Actor {
   id: number;
+  /** the login name: an e-mail address, or a Facebook id */
   userid: string;
+  /** the public name others see instead of `userid` */
+  handle: string;
 }
 
 export type Permission = 'post.read' | 'post.like' | 'post.report' | 'post.delete';
@@ -19,9 +22,16 @@ export function isPublic(eb: PostsScope) {
 }
 
 /** Posts this actor may see: the public ones, and all of their own. */
-export function isVisibleTo(actor: Actor | null) {
+export function isVisibleTo(actor: Pick<Actor, 'id'> | null) {
   return (eb: PostsScope) =>
     actor ? eb.or([isPublic(eb), eb('posts.user_id', '=', actor.id)]) : isPublic(eb);
+}
+
+/** A post the actor may not touch is answered exactly as one that does not exist. */
+export class Missing extends Error {
+  constructor() {
+    super('no such post');
+  }
 }
 
 /** Answers the ids among `postIds` that `actor` holds `permission` on. */
@@ -56,4 +66,15 @@ export async function checkAccess(
   }
   const rows = await query.execute();
   return new Set(rows.map((row) => row.id));
+}
+
+/** Goes on only when `actor` holds `permission` on the post; otherwise throws `Missing`. */
+export async function requireAccess(
+  db: Kysely<Database>,
+  actor: Actor | null,
+  permission: Permission,
+  postId: number,
+): Promise<void> {
+  const allowed = await checkAccess(db, actor, permission, [postId]);
+  if (!allowed.has(postId)) throw new Missing();
 }

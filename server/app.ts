@@ -1,13 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import type { Settings } from './settings';
 import { appFiles } from './plugins/appFiles';
 import { appConfig } from './plugins/appConfig';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import { compression } from './plugins/external/compress';
+import { securityHeaders } from './plugins/external/helmet';
+import { multipartLimits } from './plugins/external/multipart';
+import { rateLimits } from './plugins/external/rateLimit';
 import { storePlugin } from './plugins/store';
 import { sessionsPlugin } from './plugins/sessions';
 import { community } from './plugins/community';
@@ -15,7 +15,6 @@ import { seedDemoCommunity } from './demoSeed';
 import { createFileStore } from './media/files';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
-import { documentHeadersOnDocuments } from './http/securityHeaders';
 
 export interface BuildOptions {
   settings: Settings;
@@ -42,45 +41,16 @@ export async function buildServer({
     http: { maxHeaderSize: 64 * 1024 },
   });
   app.setErrorHandler(answerFailure);
-  // text answers above a small size leave compressed; the built app's files are compressed at build
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-        connectSrc: ["'self'", settings.weatherBaseUrl],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'none'"],
-        formAction: ["'self'"],
-        upgradeInsecureRequests: null,
-      },
-    },
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
-  app.addHook('onSend', documentHeadersOnDocuments);
+  await app.register(compression);
 
   const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  await app.register(securityHeaders, { settings });
   await app.register(storePlugin, { settings });
   if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimits);
   await app.register(sessionsPlugin, { settings });
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.uploadMaxBytes,
-      files: 1,
-      fields: 40,
-      fieldSize: 64 * 1024,
-      parts: 50,
-    },
-  });
+  await app.register(multipartLimits, { settings });
   await app.register(community, {
     settings,
     files,

@@ -23,7 +23,7 @@ export async function seedDemoCommunity(
   const actors = [];
   for (const user of community.users) {
     const profile = user.profilePicture ? await store(user.profilePicture) : '';
-    const id = await accounts.create({
+    const actor = await accounts.create({
       userid: user.userid,
       nickname: user.nickname,
       passwordHash: null,
@@ -33,8 +33,8 @@ export async function seedDemoCommunity(
       areaname: user.areaname,
       country: user.country,
     });
-    if (id === undefined) throw new Error(`demo user ${user.nickname} exists already`);
-    actors.push({ id, userid: user.userid });
+    if (actor === undefined) throw new Error(`demo user ${user.nickname} exists already`);
+    actors.push(actor);
   }
 
   const postIds: number[] = [];
@@ -56,13 +56,13 @@ export async function seedDemoCommunity(
           direction: post.direction,
           windchill: post.windchillC,
           humidity: post.humidity,
-          condition: post.condition,
+          weather_condition: post.condition,
           weatherdata: post.weatherdata,
           areaname: post.areaname,
           country: post.country,
           latitude: post.latitude,
           longitude: post.longitude,
-          isPrivate: post.public !== 0,
+          is_private: post.public !== 0 ? 1 : 0,
           rdate: post.rdate,
           device: 'Android',
           directly: post.directly,

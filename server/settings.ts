@@ -46,6 +46,8 @@ export interface Settings {
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
+  /** Base of Facebook's login dialog, which the app opens. */
+  facebookDialogUrl: string;
   production: boolean;
   /** Least severe log level written; a request line is info, a failed request error. */
   logLevel: LogLevel;
@@ -59,6 +61,8 @@ export interface Settings {
   uploadMaxPixels: number;
   /** Distinct reports that take a post out of every public list. */
   reportThreshold: number;
+  /** Reports count towards the threshold only from accounts at least this old, in hours. */
+  reportMinAccountAgeHours: number;
   /** How long the busiest lists' answers are kept between writes, in milliseconds; 0 keeps none. */
   listCacheMs: number;
   sessionLifetimeDays: number;
@@ -108,6 +112,7 @@ export function readSettings(): Settings {
     trackerId: text('TRACKER_ID', 'UA-00000000-1'),
     reviewLink: text('REVIEW_LINK', 'https://play.google.com/store/apps/details?id=com.pluvana.app'),
     facebookAppId: text('FACEBOOK_APP_ID', ''),
+    facebookDialogUrl: text('FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
     production,
     // a busy production server writes warnings and errors only; every failed request is one error line
     logLevel: logLevel('LOG_LEVEL', production ? 'warn' : 'info'),
@@ -117,6 +122,7 @@ export function readSettings(): Settings {
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
     reportThreshold: integer('REPORT_THRESHOLD', 3),
+    reportMinAccountAgeHours: integer('REPORT_MIN_ACCOUNT_AGE_HOURS', 24),
     listCacheMs: integer('LIST_CACHE_MS', 5000),
     sessionLifetimeDays: integer('SESSION_LIFETIME_DAYS', 365),
     resetTokenMinutes: integer('RESET_TOKEN_MINUTES', 60),

@@ -41,7 +41,12 @@ function begin(): void {
 }
 
 async function boot(): Promise<void> {
-  installPlatform(await createBrowserPlatform(window));
+  const facebook = () => ({
+    appId: configClass.deployment.facebookAppId,
+    dialogUrl: configClass.deployment.facebookDialogUrl,
+    graphUrl: configClass.deployment.facebookGraphUrl,
+  });
+  installPlatform(await createBrowserPlatform(window, { facebook }));
   // the app server writes the settings into the index page; a page without them asks for them
   const inline = readInlineSettings(document);
   if (inline !== undefined) {

@@ -11,6 +11,7 @@ export interface SeedSize {
 }
 
 export interface Seeded extends SeedSize {
+  /** the users' public handles, by which others ask for their photos */
   userids: string[];
   seconds: number;
 }
@@ -49,6 +50,7 @@ export async function seedStore(store: Store, size: SeedSize, seed = 11): Promis
   const random = createRandom(seed);
   const now = Date.now();
   const userids = Array.from({ length: size.users }, (_, index) => `bench-${index}@pluvana.invalid`);
+  const handles = Array.from({ length: size.users }, (_, index) => `ubench${index}`);
 
   const postUser = new Int32Array(size.posts);
   for (let post = 0; post < size.posts; post++) postUser[post] = skewed(random, size.users);
@@ -71,11 +73,13 @@ export async function seedStore(store: Store, size: SeedSize, seed = 11): Promis
   }
   taken.clear();
 
-  await insertAll(store, 'users', 11, size.users, (index) => ({
+  await insertAll(store, 'users', 13, size.users, (index) => ({
     id: index + 1,
     userid: userids[index]!,
     userid_fold: userids[index]!,
+    handle: handles[index]!,
     nickname: `bench${index}`,
+    nickname_fold: `bench${index}`,
     password_hash: null,
     kind: 'demo' as const,
     email: '',
@@ -132,5 +136,5 @@ export async function seedStore(store: Store, size: SeedSize, seed = 11): Promis
     }
   }
   await sql`analyze`.execute(store.db);
-  return { ...size, likes, userids, seconds: (performance.now() - begin) / 1000 };
+  return { ...size, likes, userids: handles, seconds: (performance.now() - begin) / 1000 };
 }

@@ -1,12 +1,32 @@
 // What an account's fields may hold.
+import { foldNickname, hasInvisible } from './nicknames';
+
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 30;
 export const NICKNAME_MAX = 40;
+export const NICKNAME_FOLD_MAX = 160;
 export const PICTURE_URL_MAX = 1024;
+
+// One address as mail servers read it (local part "@" domain), never a list, a display name, a
+// quoted local part or a domain literal: letters and digits of any script, and in the local part
+// the other atom characters, dot-separated.
+const ATOM = /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+$/u;
+const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?$/u;
 
 export function isEmail(text: string): boolean {
   // the lower-case form is stored too, and some letters grow when lowered
-  return text.toLowerCase().length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+  if (text.toLowerCase().length > 254) return false;
+  const parts = text.split('@');
+  if (parts.length !== 2) return false;
+  const [local = '', domain = ''] = parts;
+  const labels = domain.split('.');
+  return (
+    local.length <= 64 &&
+    local.split('.').every((atom) => ATOM.test(atom)) &&
+    labels.length >= 2 &&
+    labels.every((label) => LABEL.test(label)) &&
+    !/^\d+$/.test(labels.at(-1)!)
+  );
 }
 
 export function isPassword(text: string): boolean {
@@ -18,7 +38,9 @@ export function isNickname(text: string): boolean {
     text.trim() !== '' &&
     text !== 'Nickname' &&
     text.length <= NICKNAME_MAX &&
-    ![...text].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)
+    !hasInvisible(text) &&
+    // compatibility forms can grow many times over; the folded form is stored too
+    foldNickname(text).length <= NICKNAME_FOLD_MAX
   );
 }
 

@@ -9,3 +9,13 @@ export function newToken(): string {
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
+
+const BASE32 = 'abcdefghijklmnopqrstuvwxyz234567';
+
+/**
+ * A random public name for an account: "u" and 16 letters or digits (80 bits). It never holds an
+ * "@" nor is all digits, so it is never taken for an e-mail address or a Facebook id.
+ */
+export function newHandle(): string {
+  return `u${[...randomBytes(16)].map((byte) => BASE32[byte % 32]).join('')}`;
+}

@@ -26,9 +26,14 @@ export interface StoreOptions {
 const INT8 = 20;
 const NUMERIC = 1700;
 
-export async function openStore(options: StoreOptions): Promise<Store> {
+/** The database connection alone, its schema as found (migration tests start from an old one). */
+export function connect(options: StoreOptions): { db: Kysely<Database>; dialect: DialectName } {
   const dialect: DialectName = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = dialect === 'sqlite' ? openSqlite(options.dataDir) : openPostgres(options);
+  return { db: dialect === 'sqlite' ? openSqlite(options.dataDir) : openPostgres(options), dialect };
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const { db, dialect } = connect(options);
   try {
     const ranBefore = await migrate(db, dialect);
     return { db, dialect, isNew: ranBefore === 0, close: () => db.destroy() };

@@ -9,6 +9,10 @@ export interface UsersTable {
   /** lower-cased userid: e-mail addresses are one account whatever their case */
   userid_fold: string;
   nickname: string;
+  /** the nickname as a reader takes it (case, look-alike letters, spaces): unique */
+  nickname_fold: string;
+  /** random public name answered to others in place of `userid` */
+  handle: string;
   password_hash: string | null;
   kind: AccountKind;
   email: string;
@@ -22,10 +26,11 @@ export interface PostsTable {
   id: Generated<number>;
   user_id: number;
   photo: string;
-  temp: number;
+  /** weather figures are null when the weather service left them out */
+  temp: number | null;
   icon: string;
-  rain: number;
-  wind: number;
+  rain: number | null;
+  wind: number | null;
   direction: string;
   windchill: number | null;
   humidity: number | null;
@@ -40,7 +45,10 @@ export interface PostsTable {
   /** 1 once enough distinct users reported the post */
   hidden: Generated<number>;
   like_count: Generated<number>;
+  /** every report of the post */
   caution_count: Generated<number>;
+  /** the reports that count towards hiding it: from accounts old enough when they reported */
+  counted_cautions: Generated<number>;
   rdate: string;
   device: string;
   directly: number;
@@ -60,6 +68,8 @@ export interface LikesTable {
 export interface CautionsTable {
   user_id: number;
   post_id: number;
+  /** 1 when the reporter's account was old enough for the report to count towards hiding */
+  counted: Generated<number>;
   created_at: number;
 }
 

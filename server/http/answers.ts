@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { Missing } from '../access';
 
 /** The protocol's bare-word answers, sent as plain text. */
 export type Word = 'ok' | 'aleady' | 'error' | 'fail' | 'exist id' | 'exist nick' | 'no';
@@ -22,10 +23,12 @@ export const badRequest = (what: string) => new Refusal(400, `bad field ${what}`
 export const tooMany = () => new Refusal(429, 'too many requests');
 
 /**
- * Every failure of every route: a refusal keeps its 4xx status, anything else is logged and answered
- * 500. The body is the bare word either way, never a message, a path or a stack.
+ * Every failure of every route: a post the actor may not touch is the protocol's "error" for a
+ * missing post, a refusal keeps its 4xx status, anything else is logged and answered 500. The body
+ * is the bare word either way, never a message, a path or a stack.
  */
 export function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Missing) return word(reply, 'error');
   const code = error.statusCode;
   const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
   if (status === 500) request.log.error({ err: error }, 'request failed');

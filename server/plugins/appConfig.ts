@@ -11,6 +11,9 @@ export interface AppConfig {
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
+  facebookDialogUrl: string;
+  /** The app asks Graph for the profile of its own Facebook login. */
+  facebookGraphUrl: string;
 }
 
 /** The settings for a request: the index page carries them inline, /app-config.json alone. */
@@ -26,6 +29,8 @@ export function appConfigFor(settings: Settings, request: FastifyRequest): AppCo
     trackerId: settings.trackerId,
     reviewLink: settings.reviewLink,
     facebookAppId: settings.facebookAppId,
+    facebookDialogUrl: settings.facebookDialogUrl.replace(/\/+$/, ''),
+    facebookGraphUrl: settings.facebookGraphUrl.replace(/\/+$/, ''),
   };
 }
 

@@ -132,6 +132,8 @@ describe('the app settings', () => {
       [
         'domain',
         'facebookAppId',
+        'facebookDialogUrl',
+        'facebookGraphUrl',
         'reviewLink',
         'trackerId',
         'weatherBaseUrl',
@@ -174,6 +176,8 @@ describe('the index page', () => {
       trackerId: 't',
       reviewLink: 'r',
       facebookAppId: '',
+      facebookDialogUrl: 'https://www.facebook.com',
+      facebookGraphUrl: 'https://graph.facebook.com',
     };
     const html = indexPageWith('<html><head></head><body></body></html>', config);
     expect(html.match(/<script/g)).toHaveLength(1);

@@ -27,6 +27,24 @@ describe('sign-up by e-mail', () => {
     ['a new account', 'ok', signupForm('sky@example.com', 'Sky', 'secret1')],
     ['the same address again, in capitals', 'exist id', signupForm('SKY@example.com', 'Other', 'secret1')],
     ['a nickname that is taken', 'exist nick', signupForm('new@example.com', 'Sky', 'secret1')],
+    // a reader would take each of these for "Sky"
+    [
+      'the taken nickname with a trailing space',
+      'exist nick',
+      signupForm('new@example.com', 'Sky ', 'secret1'),
+    ],
+    ['the taken nickname in capitals', 'exist nick', signupForm('new@example.com', 'SKY', 'secret1')],
+    ['the taken nickname with a Cyrillic Ѕ', 'exist nick', signupForm('new@example.com', 'Ѕky', 'secret1')],
+    [
+      'the taken nickname in full-width letters',
+      'exist nick',
+      signupForm('new@example.com', 'Ｓｋｙ', 'secret1'),
+    ],
+    ['a nickname with a zero-width space', 'error', signupForm('new@example.com', 'Sky\u200b', 'secret1')],
+    ['a nickname with a line separator', 'error', signupForm('new@example.com', 'Sk\u2028y', 'secret1')],
+    ['an address in angle brackets', 'error', signupForm('<angle@example.com>', 'Angle', 'secret1')],
+    ['a quoted address', 'error', signupForm('"quoted"@example.com', 'Quoted', 'secret1')],
+    ['an address with a display name', 'error', signupForm('Name <named@example.com>', 'Named', 'secret1')],
     ['a password of 6 characters', 'ok', signupForm('six@example.com', 'Six', '123456')],
     ['a password of 30 characters', 'ok', signupForm('thirty@example.com', 'Thirty', 'p'.repeat(30))],
     ['a password of 5 characters', 'error', signupForm('five@example.com', 'Five', '12345')],
@@ -95,12 +113,13 @@ describe('login and sessions', () => {
     expect(second).not.toBe(first);
     const feedback = (cookie: string) =>
       t.api('/api/feedback', { userid: 'six@example.com', feedback: 'hi' }, { cookie });
-    expect((await feedback(first)).statusCode).toBe(403);
+    // the replaced session is gone: a session to renew, not somebody else's
+    expect((await feedback(first)).statusCode).toBe(401);
     expect((await feedback(second)).statusCode).toBe(200);
     const out = await t.api('/api/logout', {}, { cookie: second });
     expect(out.body).toBe('ok');
     expect(out.cookies.find((c) => c.name === 'pluvana_session')?.value).toBe('');
-    expect((await feedback(second)).statusCode).toBe(403);
+    expect((await feedback(second)).statusCode).toBe(401);
   });
 
   test('a session slides: using it after most of a day pushes its end a year out again', async () => {
@@ -126,7 +145,7 @@ describe('login and sessions', () => {
       .where('token_hash', '=', hash)
       .execute();
     const late = await t.api('/api/feedback', { userid: 'six@example.com', feedback: 'x' }, { cookie });
-    expect(late.statusCode).toBe(403);
+    expect(late.statusCode).toBe(401);
   });
 
   test('every miss costs one full password check, whether or not the account exists', async () => {
@@ -266,21 +285,17 @@ describe('rate limits', () => {
     ],
   ] as const)('%s: the request over the bound gets 429', async (_, limits, path, form, addresses) => {
     const local = await build({ limits: { ...relaxedLimits, ...limits } });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i += 1) {
-        const answer = await local.app.inject({
-          method: 'POST',
-          url: path,
-          remoteAddress: addresses === 'same' ? '10.0.0.1' : `10.0.0.${i + 2}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: new URLSearchParams(form(i)).toString(),
-        });
-        statuses.push(answer.statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429]);
-    } finally {
-      await local.close();
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const answer = await local.app.inject({
+        method: 'POST',
+        url: path,
+        remoteAddress: addresses === 'same' ? '10.0.0.1' : `10.0.0.${i + 2}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(form(i)).toString(),
+      });
+      statuses.push(answer.statusCode);
     }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

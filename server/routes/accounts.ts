@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { fields, type Fields } from '../http/fields';
 import { word } from '../http/answers';
 import { MAX_PLACE, MAX_USERID } from '../http/limits';
-import { limiter } from '../http/rateLimits';
+import { limiter } from '../plugins/external/rateLimit';
 import { passwords } from '../auth/passwords';
 import { facebookTokenOwner } from '../auth/facebook';
 import { newToken, tokenHash } from '../auth/tokens';
@@ -47,7 +47,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
     if (await accounts.byUserid(userid)) return 'exist id';
     if (await accounts.nicknameTaken(nickname)) return 'exist nick';
     const passwordHash = await passwords.hash(password);
-    const id = await accounts.create({
+    const made = await accounts.create({
       userid,
       nickname,
       passwordHash,
@@ -56,7 +56,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
       profile: '',
       ...place,
     });
-    if (id !== undefined) return 'ok';
+    if (made !== undefined) return 'ok';
     // taken by a sign-up that ran at the same moment
     return (await accounts.byUserid(userid)) ? 'exist id' : 'exist nick';
   }
@@ -95,7 +95,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
       if (existing.kind !== 'facebook') return undefined;
       return { existing, id: existing.id };
     }
-    const id = await accounts.create({
+    const made = await accounts.create({
       userid,
       nickname: await freeNickname(name),
       passwordHash: null,
@@ -104,8 +104,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
       profile,
       ...place,
     });
-    if (id === undefined) return undefined;
-    return { existing: undefined, id };
+    if (made === undefined) return undefined;
+    return { existing: undefined, id: made.id };
   }
 
   app.post('/api/signup', async (request, reply) => {

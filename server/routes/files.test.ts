@@ -73,7 +73,7 @@ describe('a photo post', () => {
       post_wind: 7,
       post_direction: 'NNE',
       post_rdate_format: '2026-03-10 21:15:00',
-      post_latitude: 37.5665,
+      post_latitude: 37.57,
     });
   });
 
@@ -96,6 +96,29 @@ describe('a photo post', () => {
       post_humidity: null,
     });
   });
+
+  // the weather service may leave any figure out; the photo of that moment is still posted
+  test.each([
+    ['wind null in the query', { wind: null }, true, 'post_wind'],
+    ['wind left out', { wind: undefined }, true, 'post_wind'],
+    ['wind "null" in the form only', { wind: null }, false, 'post_wind'],
+    ['temp null', { temp: null }, true, 'post_temp'],
+    ['rain left out', { rain: undefined }, true, 'post_rain'],
+    ['feels-like null', { windchillC: null }, true, 'post_windchillC'],
+    ['humidity empty', { humidity: '' }, true, 'post_humidity'],
+  ])(
+    'a post with %s is stored with the figure missing and answered null',
+    async (_, missing, inQuery, field) => {
+      const params = postParameters(alice.userid, missing);
+      const answer = await upload(t, params, { content: await jpeg(64, 64) }, alice.cookie, { inQuery });
+      expect(answer.statusCode).toBe(200);
+      const { post_id: postId } = JSON.parse(answer.body) as { post_id: number };
+      const record = JSON.parse((await t.injectAs(alice)('/api/readpostbyid', { postid: postId })).body) as {
+        list: Record<string, unknown>[];
+      };
+      expect(record.list[0]).toMatchObject({ [field]: null, post_icon: 'mcloudy.png' });
+    },
+  );
 
   test('a GPS-tagged photo is stored with no metadata in any size', async () => {
     const tagged = await jpeg(800, 600, {

@@ -4,15 +4,14 @@ import { stat } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
-import { PhotoRejected, processPhoto } from '../media/photo';
 import type { FileStore } from '../media/files';
-import { Refusal, badRequest, forbidden } from '../http/answers';
+import { uploadService } from '../media/upload';
+import { Refusal, badRequest } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
-import { MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
-import { limiter } from '../http/rateLimits';
-import { actingAs } from '../plugins/sessions';
-import { isWallClock } from '../store/times';
-import type { NewPost } from '../store/posts';
+import { MAX_USERID } from '../http/limits';
+import { limiter } from '../plugins/external/rateLimit';
+import { actingAs, requireSession } from '../plugins/sessions';
+import { postFields, unkeptFields } from './uploadFields';
 
 export interface FileRouteOptions {
   settings: Settings;
@@ -63,52 +62,21 @@ async function readParts(parts: AsyncIterableIterator<Multipart>) {
   return { form, photo };
 }
 
-const ICON = /^[A-Za-z0-9_-]{1,60}(\.[A-Za-z0-9]{1,5})?$/;
-const DIRECTION = /^[A-Za-z]{0,8}$/;
-
-function postFields(f: Fields): Omit<NewPost, 'photo'> {
-  const latitude = f.optionalNumber('latitude', -90, 90, NO_POSITION);
-  const longitude = f.optionalNumber('longitude', -180, 180, NO_POSITION);
-  if ((latitude === null) !== (longitude === null)) throw badRequest('latitude');
-  const rdate = f.text('rdate', 19);
-  if (!isWallClock(rdate)) throw badRequest('rdate');
-  f.optionalNumber('imgoffsetX', -1e6, 1e6);
-  f.optionalNumber('imgoffsetY', -1e6, 1e6);
-  f.matching('filename', /^\d{0,40}$/, 40);
-  return {
-    temp: f.number('temp', -100, 70),
-    icon: f.matching('icon', ICON, 64),
-    rain: f.optionalNumber('rain', 0, 100) ?? 0,
-    wind: f.number('wind', 0, 300),
-    direction: f.matching('direction', DIRECTION, 8),
-    windchill: f.optionalNumber('windchillC', -100, 70, 999),
-    humidity: f.optionalNumber('humidity', 0, 100, 999),
-    condition: f.text('condition', 128),
-    weatherdata: f.text('weatherdata', 16_384),
-    areaname: f.text('areaname', MAX_PLACE),
-    country: f.text('country', MAX_PLACE),
-    latitude,
-    longitude,
-    isPrivate: f.matching('public', /^[01]$/, 1) === '1',
-    rdate,
-    device: f.text('device', 32),
-    directly: f.optionalInteger('directly', 0, 1, 0),
-    timeoffset: f.optionalInteger('timeoffset', -900, 900, 0),
-  };
-}
-
 export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files, removePhoto }) => {
-  const uploadsPerUser = limiter(app, settings.limits.uploadPerUser);
+  const uploads = uploadService({
+    data: app.data,
+    files,
+    settings,
+    perUser: limiter(app, settings.limits.uploadPerUser),
+    removePhoto,
+    log: app.log,
+  });
 
   app.post('/file/upload', async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
     // nobody uploads without a session, so such a body is not worth holding in memory
-    if (!request.actor) throw forbidden();
-    const admit = async (f: Fields) => {
-      const actor = actingAs(request, f.text('userid', MAX_USERID));
-      await uploadsPerUser(request, String(actor.id));
-      return actor;
-    };
+    requireSession(request);
+    const admit = (f: Fields) => uploads.admit(actingAs(request, f.text('userid', MAX_USERID)), request);
     const fromQuery = queryParameters(request);
     // with the parameters in the query, a stranger or a user over the bound is turned away before
     // the photo is read
@@ -118,38 +86,13 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     const actor = early ?? (await admit(f));
     const isProfile = f.text('isProfile', 8) === 'true';
     const post = isProfile ? undefined : postFields(f);
-    if (isProfile) {
-      f.optionalNumber('imgoffsetX', -1e6, 1e6);
-      f.optionalNumber('imgoffsetY', -1e6, 1e6);
-      f.matching('filename', /^\d{0,40}$/, 40);
-    }
+    if (isProfile) unkeptFields(f);
     if (!photo || photo.length === 0) throw badRequest('imgs');
-
-    let sizes;
-    try {
-      sizes = await processPhoto(photo, { maxPixels: settings.uploadMaxPixels });
-    } catch (error) {
-      if (error instanceof PhotoRejected) {
-        request.log.info({ reason: error.reason }, 'photo refused');
-        throw new Refusal(error.reason === 'type' ? 415 : 422, error.message);
-      }
-      throw error;
+    if (post) {
+      const { postId, path } = await uploads.post(actor, photo, post);
+      return { result: 'ok', post_id: postId, post_photo: path };
     }
-    const path = await files.save(sizes);
-    let previous: string | undefined;
-    try {
-      if (post) {
-        const postId = await app.data.posts.create(actor, { ...post, photo: path });
-        return { result: 'ok', post_id: postId, post_photo: path };
-      }
-      previous = await app.data.accounts.setProfile(actor, path);
-    } catch (error) {
-      await files.remove(path);
-      throw error;
-    }
-    // the account now shows the new picture: an old file that will not go must not undo that
-    if (previous) await removePhoto(previous);
-    return { result: 'ok', results: [{ user_profile: path }] };
+    return { result: 'ok', results: [{ user_profile: await uploads.profile(actor, photo) }] };
   });
 
   app.get('/file/*', async (request, reply) => {

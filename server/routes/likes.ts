@@ -24,8 +24,7 @@ export const likeRoutes: FastifyPluginAsync<{ settings: Settings }> = (app, { se
   app.post('/api/like', async (request, reply) => {
     const { userid, postId } = target(request.body);
     const outcome = await likes.like(actingAs(request, userid), postId);
-    if (outcome === 'ok') return { result: 'ok' };
-    return word(reply, outcome === 'aleady' ? 'aleady' : 'error');
+    return outcome === 'ok' ? { result: 'ok' } : word(reply, outcome);
   });
 
   app.post('/api/dislike', async (request, reply) => {
@@ -36,8 +35,11 @@ export const likeRoutes: FastifyPluginAsync<{ settings: Settings }> = (app, { se
 
   app.post('/api/caution', async (request, reply) => {
     const { userid, postId } = target(request.body);
-    const outcome = await likes.report(actingAs(request, userid), postId, settings.reportThreshold);
-    return word(reply, outcome === 'missing' ? 'error' : outcome);
+    const outcome = await likes.report(actingAs(request, userid), postId, {
+      threshold: settings.reportThreshold,
+      minAgeMs: settings.reportMinAccountAgeHours * 60 * 60 * 1000,
+    });
+    return word(reply, outcome);
   });
 
   return Promise.resolve();

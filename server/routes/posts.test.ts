@@ -24,7 +24,7 @@ describe('Recent, Best and a user’s photos', () => {
     const base = Date.UTC(2026, 0, 1);
     own = [];
     for (let i = 0; i < 35; i += 1) own.push(await t.addPost(alice, {}, base + i * 60_000));
-    privateId = await t.addPost(alice, { isPrivate: true });
+    privateId = await t.addPost(alice, { is_private: 1 });
     hiddenId = await t.addPost(bob, {});
     await t.app.store.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', hiddenId).execute();
   });
@@ -55,12 +55,14 @@ describe('Recent, Best and a user’s photos', () => {
     expect(ids((await t.api('/api/best_update', { pageno: 30, count: 30 })).body)).toHaveLength(5);
   });
 
+  // the owner may name herself by her login name or her handle; others name her by handle
   test.each([
-    ['the owner, proven by the session', 'alice', 'alice', true],
-    ['a stranger', 'bob', 'bob', false],
-    ['a guest', 'guest', '', false],
-    ['someone naming the owner as requestid without her session', 'bob', 'alice', false],
-  ])('readuserpost and postcount for %s', async (_, who, requestid, seesPrivate) => {
+    ['the owner, proven by the session', 'alice', 'alice', 'userid', true],
+    ['the owner, naming herself by handle', 'alice', 'alice', 'handle', true],
+    ['a stranger', 'bob', 'bob', 'handle', false],
+    ['a guest', 'guest', '', 'handle', false],
+    ['someone naming the owner as requestid without her session', 'bob', 'alice', 'handle', false],
+  ] as const)('readuserpost and postcount for %s', async (_, who, requestid, name, seesPrivate) => {
     const send = who === 'alice' ? t.injectAs(alice) : who === 'bob' ? t.injectAs(bob) : t.api;
     const requester = requestid === 'alice' ? alice.userid : requestid === 'bob' ? bob.userid : '';
     const total = seesPrivate ? 36 : 35;
@@ -70,7 +72,7 @@ describe('Recent, Best and a user’s photos', () => {
       const answer = JSON.parse(
         (
           await send('/api/readuserpost', {
-            userid: alice.userid,
+            userid: alice[name],
             requestid: requester,
             pageno: page * 15,
             count: 15,
@@ -84,7 +86,7 @@ describe('Recent, Best and a user’s photos', () => {
     expect(seen.includes(privateId)).toBe(seesPrivate);
     // the last page carries the end marker, earlier pages do not
     expect(results).toEqual([undefined, undefined, 'ok']);
-    const count = await send('/api/postcount', { requestid: requester, userid: alice.userid });
+    const count = await send('/api/postcount', { requestid: requester, userid: alice[name] });
     expect(JSON.parse(count.body)).toEqual({ list: [{ count: total }] });
   });
 
@@ -92,7 +94,7 @@ describe('Recent, Best and a user’s photos', () => {
     const carol = await t.signup('Carol');
     for (let i = 0; i < 15; i += 1) await t.addPost(carol);
     const answer = JSON.parse(
-      (await t.api('/api/readuserpost', { userid: carol.userid, requestid: '', pageno: 0, count: 15 })).body,
+      (await t.api('/api/readuserpost', { userid: carol.handle, requestid: '', pageno: 0, count: 15 })).body,
     ) as { list: unknown[]; result?: string };
     expect([answer.list.length, answer.result]).toEqual([15, 'ok']);
     const none = await t.api('/api/readuserpost', {
@@ -108,9 +110,10 @@ describe('Recent, Best and a user’s photos', () => {
     const record = JSON.parse((await t.api('/api/readpostbyid', { postid: own[0]! })).body) as {
       list: Record<string, unknown>[];
     };
+    // a guest sees the poster's handle and the position to two decimals
     expect(record.list[0]).toMatchObject({
       post_id: own[0],
-      post_userid: alice.userid,
+      post_userid: alice.handle,
       post_photo: expect.stringMatching(/^\/file\//),
       post_temp: 12.5,
       post_icon: 'sunny.png',
@@ -121,13 +124,13 @@ describe('Recent, Best and a user’s photos', () => {
       post_humidity: 60,
       post_areaname: 'Seoul',
       post_country: 'South Korea',
-      post_latitude: 37.5665,
-      post_longitude: 126.978,
+      post_latitude: 37.57,
+      post_longitude: 126.98,
       post_like: 5,
       post_public: 0,
       post_rdate_format: '2026-03-10 12:00:00',
       post_servertime: '2026-01-01 09:00:00',
-      user_userid: alice.userid,
+      user_userid: alice.handle,
       user_nickname: 'Alice',
       user_profile: '',
     });
@@ -171,81 +174,73 @@ describe('bad list requests are refused before any work', () => {
 
 describe('kept list answers never hide a write', () => {
   test('a like, a report, a new photo and a deletion each show at once in the lists read before', async () => {
-    const local = await build({ reportThreshold: 1, listCacheMs: 60_000 });
-    try {
-      const [owner, fan] = [await local.signup('Owner'), await local.signup('Fan')];
-      const first = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
-      const second = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
-      const lists = async () => {
-        const read = async (path: string, form: Record<string, string | number>) =>
-          ids((await local.api(path, form)).body);
-        return {
-          recent: await read('/api/recent_update', { pageno: 0, count: 30 }),
-          best: await read('/api/best_update', { pageno: 0, count: 30 }),
-          user: await read('/api/readuserpost', {
-            userid: owner.userid,
-            requestid: '',
-            pageno: 0,
-            count: 15,
-          }),
-          slide: await read('/api/readslide', { requestid: '', pageno: 0, latitude: 37.5, longitude: 127 }),
-          places: (await read('/api/readcity', { count: 1 })).length,
-        };
+    const local = await build({ reportThreshold: 1, reportMinAccountAgeHours: 0, listCacheMs: 60_000 });
+    const [owner, fan] = [await local.signup('Owner'), await local.signup('Fan')];
+    const first = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
+    const second = await local.addPost(owner, { areaname: 'Oslo', country: 'Norway' });
+    const lists = async () => {
+      const read = async (path: string, form: Record<string, string | number>) =>
+        ids((await local.api(path, form)).body);
+      return {
+        recent: await read('/api/recent_update', { pageno: 0, count: 30 }),
+        best: await read('/api/best_update', { pageno: 0, count: 30 }),
+        user: await read('/api/readuserpost', {
+          userid: owner.handle,
+          requestid: '',
+          pageno: 0,
+          count: 15,
+        }),
+        slide: await read('/api/readslide', { requestid: '', pageno: 0, latitude: 37.5, longitude: 127 }),
+        places: (await read('/api/readcity', { count: 1 })).length,
       };
-      expect(await lists()).toEqual({
-        recent: [second, first],
-        best: [second, first],
-        user: [second, first],
-        slide: [second, first],
-        places: 1,
-      });
+    };
+    expect(await lists()).toEqual({
+      recent: [second, first],
+      best: [second, first],
+      user: [second, first],
+      slide: [second, first],
+      places: 1,
+    });
 
-      await local.injectAs(fan)('/api/like', { userid: fan.userid, postid: first });
-      expect((await lists()).best).toEqual([first, second]);
+    await local.injectAs(fan)('/api/like', { userid: fan.userid, postid: first });
+    expect((await lists()).best).toEqual([first, second]);
 
-      const third = await local.addPost(owner, { areaname: 'Lima', country: 'Peru' });
-      expect(await lists()).toMatchObject({ recent: [third, second, first], places: 2 });
+    const third = await local.addPost(owner, { areaname: 'Lima', country: 'Peru' });
+    expect(await lists()).toMatchObject({ recent: [third, second, first], places: 2 });
 
-      await local.injectAs(fan)('/api/caution', {
-        userid: fan.userid,
-        postid: third,
-        isdefaultuser: 'false',
-      });
-      await local.injectAs(owner)('/api/deletePost', { userid: owner.userid, postid: second });
-      expect(await lists()).toEqual({
-        recent: [first],
-        best: [first],
-        user: [first],
-        slide: [first],
-        places: 1,
-      });
-    } finally {
-      await local.close();
-    }
+    await local.injectAs(fan)('/api/caution', {
+      userid: fan.userid,
+      postid: third,
+      isdefaultuser: 'false',
+    });
+    await local.injectAs(owner)('/api/deletePost', { userid: owner.userid, postid: second });
+    expect(await lists()).toEqual({
+      recent: [first],
+      best: [first],
+      user: [first],
+      slide: [first],
+      places: 1,
+    });
   });
 
   test('the owner’s own page with private photos is kept apart from everybody else’s', async () => {
     const local = await build({ listCacheMs: 60_000 });
-    try {
-      const owner = await local.signup('Keeper');
-      const open = await local.addPost(owner);
-      const hidden = await local.addPost(owner, { isPrivate: true });
-      const page = async (send: TestServer['api']) =>
-        ids(
-          (
-            await send('/api/readuserpost', {
-              userid: owner.userid,
-              requestid: owner.userid,
-              pageno: 0,
-              count: 15,
-            })
-          ).body,
-        );
-      expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
-      expect(await page(local.api)).toEqual([open]);
-      expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
-    } finally {
-      await local.close();
-    }
+    const owner = await local.signup('Keeper');
+    const open = await local.addPost(owner);
+    const hidden = await local.addPost(owner, { is_private: 1 });
+    const page = async (send: TestServer['api']) =>
+      ids(
+        (
+          await send('/api/readuserpost', {
+            userid: owner.handle,
+            requestid: owner.userid,
+            pageno: 0,
+            count: 15,
+          })
+        ).body,
+      );
+    expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
+    expect(await page(local.api)).toEqual([open]);
+    expect(await page(local.injectAs(owner))).toEqual([hidden, open]);
   });
 });

@@ -1,11 +1,12 @@
 // Posts and lists: the photo by id, Recent, Best, a user's photos and their count, the slider near
 // a place, the places to suggest, and deleting one's own photo.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fields } from '../http/fields';
-import { word } from '../http/answers';
 import { MAX_ID, MAX_OFFSET, MAX_PAGE, MAX_PLACE, MAX_USERID, NO_POSITION } from '../http/limits';
 import { actingAs, viewer } from '../plugins/sessions';
 import { slidePage, type Place } from '../store/rings';
+import { asReadBy } from '../store/records';
+import { namesSelf } from '../store/users';
 
 export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise<void> }> = (
   app,
@@ -13,9 +14,17 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
 ) => {
   const { posts, lists } = app.data;
 
-  // the busiest lists are answered from their kept JSON text until the next write
-  const listAnswer = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>) =>
-    reply.type('application/json; charset=utf-8').send(await lists.answer(key, compute));
+  // the busiest lists are answered from their kept JSON text until the next write; it names every
+  // poster by handle, and the requester's own records get their login name back
+  const listAnswer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    compute: () => Promise<unknown>,
+  ) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(asReadBy(await lists.answer(key, compute), request.actor));
 
   const paging = (body: unknown) => {
     const f = fields(body);
@@ -30,14 +39,14 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
 
   app.post('/api/recent_update', async (request, reply) => {
     const { offset, count } = paging(request.body);
-    return listAnswer(reply, `recent ${offset} ${count}`, async () => ({
+    return listAnswer(request, reply, `recent ${offset} ${count}`, async () => ({
       list: await posts.recent(request.actor, offset, count),
     }));
   });
 
   app.post('/api/best_update', async (request, reply) => {
     const { offset, count } = paging(request.body);
-    return listAnswer(reply, `best ${offset} ${count}`, async () => ({
+    return listAnswer(request, reply, `best ${offset} ${count}`, async () => ({
       list: await posts.best(request.actor, offset, count),
     }));
   });
@@ -47,9 +56,12 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     const userid = f.text('userid', MAX_USERID);
     const as = viewer(request, f.text('requestid', MAX_USERID));
     const { offset, count } = paging(request.body);
-    // the owner sees their private posts too; everybody else sees the same page
-    const own = as !== null && as.userid === userid;
-    return listAnswer(reply, `user ${own ? 'own' : 'public'} ${offset} ${count} ${userid}`, async () => {
+    // the owner sees their private posts too; everybody else sees the same page, the user named
+    // by handle (a login name names nobody but the requester)
+    const key = namesSelf(as, userid)
+      ? `user own ${offset} ${count} ${as.id}`
+      : `user public ${offset} ${count} ${userid}`;
+    return listAnswer(request, reply, key, async () => {
       const page = await posts.ofUser(as, userid, offset, count);
       return page.last ? { result: 'ok', list: page.list } : { list: page.list };
     });
@@ -73,7 +85,7 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
     const place: Place | null = latitude !== null && longitude !== null ? { latitude, longitude } : null;
     const page = slidePage(offset);
     const key = `slide ${page} ${place ? `${place.latitude} ${place.longitude}` : 'none'}`;
-    return listAnswer(reply, key, async () => {
+    return listAnswer(request, reply, key, async () => {
       const list = await posts.slide(as, place, page);
       // no list at all tells the app to start again from the first page
       return list.length > 0 ? { list } : {};
@@ -82,18 +94,15 @@ export const postRoutes: FastifyPluginAsync<{ removePhoto(path: string): Promise
 
   app.post('/api/readcity', async (request, reply) => {
     const minimum = fields(request.body).integer('count', 1, 1_000_000);
-    return listAnswer(reply, `places ${minimum}`, async () => ({
+    return listAnswer(request, reply, `places ${minimum}`, async () => ({
       list: await posts.places(request.actor, minimum),
     }));
   });
 
-  app.post('/api/deletePost', async (request, reply) => {
+  app.post('/api/deletePost', async (request) => {
     const f = fields(request.body);
     const actor = actingAs(request, f.text('userid', MAX_USERID));
-    const photo = await posts.remove(actor, f.integer('postid', 1, MAX_ID));
-    // someone else's post is answered as a missing one
-    if (photo === undefined) return word(reply, 'error');
-    await options.removePhoto(photo);
+    await options.removePhoto(await posts.remove(actor, f.integer('postid', 1, MAX_ID)));
     return { result: 'ok' };
   });
 

@@ -70,73 +70,57 @@ describe('the wire form', () => {
 
   test('a failure inside the server answers 500 "error" with no detail', async () => {
     const broken = await build();
-    try {
-      await broken.app.store.db.schema.dropTable('feedback').execute();
-      const user = await broken.signup('Breaker');
-      const answer = await broken.injectAs(user)('/api/feedback', { userid: user.userid, feedback: 'x' });
-      expect([answer.statusCode, answer.body]).toEqual([500, 'error']);
-    } finally {
-      await broken.close();
-    }
+    await broken.app.store.db.schema.dropTable('feedback').execute();
+    const user = await broken.signup('Breaker');
+    const answer = await broken.injectAs(user)('/api/feedback', { userid: user.userid, feedback: 'x' });
+    expect([answer.statusCode, answer.body]).toEqual([500, 'error']);
   });
 
   test('feedback is kept, cut to its length cap', async () => {
     const local = await build({ feedbackMaxLength: 10 });
-    try {
-      const user = await local.signup('Writer');
-      const empty = await local.injectAs(user)('/api/feedback', { userid: user.userid, feedback: '' });
-      expect(JSON.parse(empty.body)).toEqual({ result: 'ok' });
-      await local.injectAs(user)('/api/feedback', {
-        userid: user.userid,
-        feedback: '☁️ clouds are lovely today',
-      });
-      const kept = await local.app.store.db.selectFrom('feedback').select('text').orderBy('id').execute();
-      // ten characters, counted by code point so no character is split
-      expect(kept.map((row) => row.text)).toEqual(['', '☁️ clouds ']);
-    } finally {
-      await local.close();
-    }
+    const user = await local.signup('Writer');
+    const empty = await local.injectAs(user)('/api/feedback', { userid: user.userid, feedback: '' });
+    expect(JSON.parse(empty.body)).toEqual({ result: 'ok' });
+    await local.injectAs(user)('/api/feedback', {
+      userid: user.userid,
+      feedback: '☁️ clouds are lovely today',
+    });
+    const kept = await local.app.store.db.selectFrom('feedback').select('text').orderBy('id').execute();
+    // ten characters, counted by code point so no character is split
+    expect(kept.map((row) => row.text)).toEqual(['', '☁️ clouds ']);
   });
 });
 
 describe('upload rate limit', () => {
   test('uploads over the per-user bound get 429 and store nothing', async () => {
     const local = await build({ limits: { ...relaxedLimits, uploadPerUser: { max: 2, windowMinutes: 30 } } });
-    try {
-      const user = await local.signup('Uploader');
-      const photo = await jpeg(64, 64);
-      const statuses: number[] = [];
-      for (let i = 0; i < 3; i += 1) {
-        statuses.push(
-          (await upload(local, postParameters(user.userid), { content: photo }, user.cookie)).statusCode,
-        );
-      }
-      expect(statuses).toEqual([200, 200, 429]);
-      const rows = await local.app.store.db.selectFrom('posts').select('id').execute();
-      expect(rows).toHaveLength(2);
-    } finally {
-      await local.close();
+    const user = await local.signup('Uploader');
+    const photo = await jpeg(64, 64);
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push(
+        (await upload(local, postParameters(user.userid), { content: photo }, user.cookie)).statusCode,
+      );
     }
+    expect(statuses).toEqual([200, 200, 429]);
+    const rows = await local.app.store.db.selectFrom('posts').select('id').execute();
+    expect(rows).toHaveLength(2);
   });
 
   test('a user over the bound, or a caller with no session, is turned away before the body is read', async () => {
     const local = await build({ limits: { ...relaxedLimits, uploadPerUser: { max: 1, windowMinutes: 30 } } });
-    try {
-      const user = await local.signup('Hurried');
-      const params = postParameters(user.userid);
-      await upload(local, params, { content: await jpeg(64, 64) }, user.cookie);
-      const broken = (query: string, cookie?: string) =>
-        local.app.inject({
-          method: 'POST',
-          url: `/file/upload${query}`,
-          headers: { 'content-type': 'multipart/form-data; boundary=x', ...(cookie ? { cookie } : {}) },
-          payload: '--x\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n\xff',
-        });
-      const over = await broken(`?body=${encodeURIComponent(JSON.stringify(params))}`, user.cookie);
-      const stranger = await broken('');
-      expect([over.statusCode, stranger.statusCode]).toEqual([429, 403]);
-    } finally {
-      await local.close();
-    }
+    const user = await local.signup('Hurried');
+    const params = postParameters(user.userid);
+    await upload(local, params, { content: await jpeg(64, 64) }, user.cookie);
+    const broken = (query: string, cookie?: string) =>
+      local.app.inject({
+        method: 'POST',
+        url: `/file/upload${query}`,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', ...(cookie ? { cookie } : {}) },
+        payload: '--x\r\nContent-Disposition: form-data; name="imgs"; filename="a.jpg"\r\n\r\n\xff',
+      });
+    const over = await broken(`?body=${encodeURIComponent(JSON.stringify(params))}`, user.cookie);
+    const stranger = await broken('');
+    expect([over.statusCode, stranger.statusCode]).toEqual([429, 401]);
   });
 });

@@ -48,7 +48,7 @@ describe('readslide', () => {
         (made[name] ??= []).push(await t.addPost(alice, places[name]));
       }
     }
-    await t.addPost(alice, { ...places.seoul, isPrivate: true });
+    await t.addPost(alice, { ...places.seoul, is_private: 1 });
   });
 
   test('nearest ring first, newest first within a ring, 10 per answer, then an answer without list', async () => {
@@ -128,7 +128,7 @@ describe('readslide paging across ring boundaries', () => {
       const [place, ring] = rings[pattern[n % pattern.length]!]!;
       made.push([await local.addPost(user, place), ring]);
     }
-    await local.addPost(user, { ...places.seoul, isPrivate: true });
+    await local.addPost(user, { ...places.seoul, is_private: 1 });
     const hidden = await local.addPost(user, places.seoul);
     await local.app.store.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', hidden).execute();
     made.sort(([a, ringA], [b, ringB]) => ringA - ringB || b - a);
@@ -176,36 +176,32 @@ describe('readslide paging across ring boundaries', () => {
 describe('readcity', () => {
   test('places with at least `count` public posts, latest posted first, at most 10', async () => {
     const local = await build();
-    try {
-      const user = await local.signup('Dora');
-      const at = (n: number) => Date.UTC(2026, 0, 1) + n * 1000;
-      let n = 0;
-      for (let i = 0; i < 8; i += 1) await local.addPost(user, places.seoul, at((n += 1)));
-      for (let i = 0; i < 7; i += 1) await local.addPost(user, places.busan, at((n += 1)));
-      for (let i = 0; i < 8; i += 1) await local.addPost(user, places.tokyo, at((n += 1)));
-      // private posts do not count towards a place
-      for (let i = 0; i < 3; i += 1) await local.addPost(user, { ...places.busan, isPrivate: true });
-      const answer = JSON.parse((await local.api('/api/readcity', { count: 8 })).body) as {
-        list: {
-          post_areaname: string;
-          post_country: string;
-          post_latitude: number;
-          post_longitude: number;
-        }[];
-      };
-      expect(answer.list.map((p) => p.post_areaname)).toEqual(['Tokyo', 'Seoul']);
-      expect(answer.list[0]).toMatchObject({
-        post_country: 'Japan',
-        post_latitude: 35.6762,
-        post_longitude: 139.6503,
-      });
-      for (let city = 0; city < 12; city += 1) {
-        for (let i = 0; i < 2; i += 1) await local.addPost(user, { areaname: `Town ${city}`, country: 'X' });
-      }
-      const many = JSON.parse((await local.api('/api/readcity', { count: 2 })).body) as { list: unknown[] };
-      expect(many.list).toHaveLength(10);
-    } finally {
-      await local.close();
+    const user = await local.signup('Dora');
+    const at = (n: number) => Date.UTC(2026, 0, 1) + n * 1000;
+    let n = 0;
+    for (let i = 0; i < 8; i += 1) await local.addPost(user, places.seoul, at((n += 1)));
+    for (let i = 0; i < 7; i += 1) await local.addPost(user, places.busan, at((n += 1)));
+    for (let i = 0; i < 8; i += 1) await local.addPost(user, places.tokyo, at((n += 1)));
+    // private posts do not count towards a place
+    for (let i = 0; i < 3; i += 1) await local.addPost(user, { ...places.busan, is_private: 1 });
+    const answer = JSON.parse((await local.api('/api/readcity', { count: 8 })).body) as {
+      list: {
+        post_areaname: string;
+        post_country: string;
+        post_latitude: number;
+        post_longitude: number;
+      }[];
+    };
+    expect(answer.list.map((p) => p.post_areaname)).toEqual(['Tokyo', 'Seoul']);
+    expect(answer.list[0]).toMatchObject({
+      post_country: 'Japan',
+      post_latitude: 35.68,
+      post_longitude: 139.65,
+    });
+    for (let city = 0; city < 12; city += 1) {
+      for (let i = 0; i < 2; i += 1) await local.addPost(user, { areaname: `Town ${city}`, country: 'X' });
     }
+    const many = JSON.parse((await local.api('/api/readcity', { count: 2 })).body) as { list: unknown[] };
+    expect(many.list).toHaveLength(10);
   });
 });

@@ -2,11 +2,14 @@
 import type { Kysely } from 'kysely';
 import type { AccountKind, Database } from '../db/schema';
 import type { Actor } from '../access';
+import { newHandle } from '../auth/tokens';
+import { foldNickname } from '../auth/nicknames';
 import { afterWrite } from './written';
 
 export interface Account {
   id: number;
   userid: string;
+  handle: string;
   nickname: string;
   passwordHash: string | null;
   kind: AccountKind;
@@ -29,7 +32,7 @@ export function accountsData(db: Kysely<Database>, changed: () => void = () => {
   const accounts = () =>
     db
       .selectFrom('users')
-      .select(['id', 'userid', 'nickname', 'password_hash as passwordHash', 'kind', 'profile']);
+      .select(['id', 'userid', 'handle', 'nickname', 'password_hash as passwordHash', 'kind', 'profile']);
 
   return {
     /** The account of an id, e-mail addresses matched whatever their case. */
@@ -41,24 +44,28 @@ export function accountsData(db: Kysely<Database>, changed: () => void = () => {
       return accounts().where('id', '=', id).executeTakeFirst();
     },
 
+    /** Whether the nickname, or one a reader would take for it, belongs to an account. */
     async nicknameTaken(nickname: string): Promise<boolean> {
       const row = await db
         .selectFrom('users')
         .select('id')
-        .where('nickname', '=', nickname)
+        .where('nickname_fold', '=', foldNickname(nickname))
         .executeTakeFirst();
       return row !== undefined;
     },
 
     /** Creates the account; undefined when the id or nickname was taken meanwhile. */
-    async create(account: NewAccount, now = Date.now()): Promise<number | undefined> {
+    async create(account: NewAccount, now = Date.now()): Promise<Actor | undefined> {
+      const handle = newHandle();
       const row = await written(
         db
           .insertInto('users')
           .values({
             userid: account.userid,
             userid_fold: account.userid.toLowerCase(),
+            handle,
             nickname: account.nickname,
+            nickname_fold: foldNickname(account.nickname),
             password_hash: account.passwordHash,
             kind: account.kind,
             email: account.email,
@@ -71,7 +78,7 @@ export function accountsData(db: Kysely<Database>, changed: () => void = () => {
           .returning('id')
           .executeTakeFirst(),
       );
-      return row?.id;
+      return row && { id: row.id, userid: account.userid, handle };
     },
 
     /** Sets the actor's picture; answers the one it replaces. */
@@ -111,7 +118,7 @@ export function accountsData(db: Kysely<Database>, changed: () => void = () => {
       const row = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.userid', 'sessions.expires_at'])
+        .select(['users.id', 'users.userid', 'users.handle', 'sessions.expires_at'])
         .where('sessions.token_hash', '=', tokenHash)
         .executeTakeFirst();
       if (!row) return undefined;
@@ -127,7 +134,7 @@ export function accountsData(db: Kysely<Database>, changed: () => void = () => {
           .where('token_hash', '=', tokenHash)
           .execute();
       }
-      return { id: row.id, userid: row.userid };
+      return { id: row.id, userid: row.userid, handle: row.handle };
     },
 
     async endSession(tokenHash: string): Promise<void> {

@@ -1,11 +1,14 @@
 // Test helper: a real server over a fresh database (an SQLite file of its own, or a fresh
 // PostgreSQL schema when DATABASE_URL is set), driven by inject, with users that carry their
-// session cookie.
+// session cookie. A server built inside a test is closed when the test ends; one built for a
+// whole file (in beforeAll) is closed by the file's afterAll.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { getCurrentTest } from 'vitest/suite';
 import { buildServer } from '../app';
 import { createScratchDatabase } from './scratchDatabase';
 import { readSettings, type Settings } from '../settings';
@@ -16,6 +19,8 @@ import { multipartBody, type FilePart } from './photos';
 export interface TestUser {
   id: number;
   userid: string;
+  /** the public name others see and ask by */
+  handle: string;
   nickname: string;
   password: string;
   /** the session cookie, "name=value" */
@@ -36,7 +41,11 @@ export interface TestServer {
   /** Signs up and logs in a local account. */
   signup: (nickname?: string) => Promise<TestUser>;
   /** Stores a post directly (photo path without files), for list tests. */
-  addPost: (user: Pick<TestUser, 'id' | 'userid'>, post?: Partial<NewPost>, at?: number) => Promise<number>;
+  addPost: (
+    user: Pick<TestUser, 'id' | 'userid' | 'handle'>,
+    post?: Partial<NewPost>,
+    at?: number,
+  ) => Promise<number>;
   close: () => Promise<void>;
 }
 
@@ -60,13 +69,13 @@ export function samplePost(post: Partial<NewPost> = {}): NewPost {
     direction: 'NE',
     windchill: 11,
     humidity: 60,
-    condition: 'Sunny',
+    weather_condition: 'Sunny',
     weatherdata: '{}',
     areaname: 'Seoul',
     country: 'South Korea',
     latitude: 37.5665,
     longitude: 126.978,
-    isPrivate: false,
+    is_private: 0,
     rdate: '2026-03-10 12:00:00',
     device: 'Android',
     directly: 1,
@@ -135,7 +144,7 @@ export async function build(
       const cookie = cookieOf(login);
       if (!cookie) throw new Error(`login of ${name} set no cookie`);
       const account = await app.data.accounts.byUserid(userid);
-      return { id: account!.id, userid, nickname: name, password, cookie };
+      return { id: account!.id, userid, handle: account!.handle, nickname: name, password, cookie };
     },
     addPost: (user, post, at) => app.data.posts.create(user, samplePost(post), at),
     async close() {
@@ -144,13 +153,14 @@ export async function build(
       await database?.drop();
     },
   };
+  if (getCurrentTest()) onTestFinished(() => server.close());
   return server;
 }
 
 /** POSTs a photo to /file/upload as the app does: parameters in the `body` query and as form fields. */
 export async function upload(
   t: TestServer,
-  params: Record<string, string | number>,
+  params: Record<string, string | number | null>,
   photo: FilePart | undefined,
   cookie?: string,
   options: { inQuery?: boolean } = {},

@@ -18,7 +18,7 @@ export interface FilePart {
   content: Buffer;
 }
 
-export function multipartBody(fields: Record<string, string | number>, file?: FilePart) {
+export function multipartBody(fields: Record<string, string | number | null>, file?: FilePart) {
   const boundary = `----pluvana${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
@@ -42,8 +42,11 @@ export function multipartBody(fields: Record<string, string | number>, file?: Fi
   return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export function postParameters(userid: string, overrides: Record<string, string | number | undefined> = {}) {
-  const params: Record<string, string | number | undefined> = {
+export function postParameters(
+  userid: string,
+  overrides: Record<string, string | number | null | undefined> = {},
+) {
+  const params: Record<string, string | number | null | undefined> = {
     weatherdata: JSON.stringify({ ob: { tempC: 12 } }),
     directly: 1,
     userid,
@@ -70,7 +73,7 @@ export function postParameters(userid: string, overrides: Record<string, string 
   };
   return Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined)) as Record<
     string,
-    string | number
+    string | number | null
   >;
 }
 

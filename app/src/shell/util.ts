@@ -6,7 +6,6 @@ import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
 import { guarded } from './guard';
-import { loginClass } from './loginRecord';
 import { backgroundAddress, buttonLabels, profileAddress, stringLimit, validateEmail } from './utilText';
 
 export interface UtilClass {
@@ -32,7 +31,7 @@ export interface UtilClass {
   profilUrl(value: string | null | undefined): string | undefined;
   /**
    * Loads the background picture of a main slider photo or a detail image box and marks the outcome;
-   * `settled` hears of it after the mark (and the count of a main photo).
+   * `settled` runs once it has loaded or failed (after the slider's count, for kind "main").
    */
   imageloadcheck(kind: 'main' | 'detail', index: number | string, settled?: () => void): void;
   getBgUrl(element: Element): string;
@@ -75,7 +74,7 @@ function imageloadcheck(kind: 'main' | 'detail', index: number | string, then?: 
   const id = kind === 'main' ? `main_photos_loadCount${index}` : `detail_imagebox_${index}`;
   const settled = (): void => {
     if (kind === 'main') commonClass.loadCountfix?.();
-    then?.();
+    if (then) guarded(`imageloadcheck ${id}`, then);
   };
   const element = document.getElementById(id);
   if (!element) {
@@ -113,7 +112,7 @@ const ownOperations: Pick<UtilClass, OwnOperation> = {
   showMessage,
   validateEmail,
   stringLimit,
-  logincheck: () => loginClass.userid !== '',
+  logincheck: () => (commonClass.signedInUserid?.() ?? '') !== '',
   loadingVarEnable() {
     for (const id of loadingPair) switchOn(id);
   },

@@ -6,7 +6,6 @@ import { configClass } from '../shell/config';
 import { deviceView } from '../shell/deviceView';
 import { byId, hideElement, showElement } from '../shell/display';
 import { guarded } from '../shell/guard';
-import { loginClass } from '../shell/loginRecord';
 import { scrollClass } from '../shell/scroll';
 import { utilClass } from '../shell/util';
 import { locationClass } from './location';
@@ -31,6 +30,8 @@ const tabBar = 60;
 /** Slides whose pictures load with the answer; the others load as the user comes near them. */
 export const eagerSlides = 2;
 const earlyWindow = 10_000;
+// a full page holds ten photos, and the slider's count reveals it at ten settled
+const revealAt = 10;
 
 type SlideAnswer = (posts: PostRecord[] | undefined, raw: unknown[]) => void;
 
@@ -116,7 +117,11 @@ interface FarSlide {
  * back, to load as the user comes near them. Those count as settled for the reveal once the first
  * pictures have, so the slider still shows when its first photos are in.
  */
-function appendSlides(slider: HTMLElement, records: (SlideRecord | undefined)[]): FarSlide[] {
+function appendSlides(
+  slider: HTMLElement,
+  records: (SlideRecord | undefined)[],
+  settled: () => void,
+): FarSlide[] {
   const far: FarSlide[] = [];
   let near = 0;
   let unsettled = 0;
@@ -125,9 +130,13 @@ function appendSlides(slider: HTMLElement, records: (SlideRecord | undefined)[])
   const countFar = (): void => {
     if (building || unsettled > 0 || farCounted) return;
     farCounted = true;
-    for (let i = 0; i < far.length; i += 1) commonClass.loadCountfix?.();
+    for (let i = 0; i < far.length; i += 1) {
+      commonClass.loadCountfix?.();
+      settled();
+    }
   };
   const nearSettled = (): void => {
+    settled();
     unsettled -= 1;
     countFar();
   };
@@ -174,8 +183,25 @@ function showPhotos(posts: PostRecord[] | undefined, received: number): void {
   slider.replaceChildren();
   showElement('main_photo_loading');
   sizeSliderArea(width, height);
-  watchFarSlides(appendSlides(slider, records));
+  let firstSlide: Element | null = null;
+  const settled = shortAnswerReveal(received, unshown, () => firstSlide?.parentElement === slider);
+  const far = appendSlides(slider, records, settled);
+  firstSlide = slider.firstElementChild;
+  watchFarSlides(far);
   scrollClass.mainphotolist_Scroll('mainphotos');
+}
+
+/**
+ * The reveal of an answer of fewer than ten photos, which the count of ten would never reach: once
+ * every entry has settled, unless a later answer has taken the slider meanwhile.
+ */
+function shortAnswerReveal(received: number, settledAlready: number, onScreen: () => boolean): () => void {
+  if (received >= revealAt) return () => undefined;
+  let settled = settledAlready;
+  return () => {
+    settled += 1;
+    if (settled === received && onScreen()) revealSlides();
+  };
 }
 
 /** Hides the slider's loading indicator and shows every slide. */
@@ -185,7 +211,7 @@ export function revealSlides(): void {
 }
 
 function currentRequest() {
-  return slideRequest(weatherApi, locationClass, loginClass.userid);
+  return slideRequest(weatherApi, locationClass, commonClass.signedInUserid?.() ?? '');
 }
 
 /** The request sent ahead for these fields, taken (it serves once); none when stale, failed or other. */

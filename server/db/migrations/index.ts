@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../dialect';
 import * as initial from './0001_initial';
 import * as sliderIndexes from './0002_slider_indexes';
+import * as missingWeather from './0003_missing_weather';
+import * as publicHandles from './0004_public_handles';
+import * as countedReports from './0005_counted_reports';
 
 export interface Step {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -11,4 +14,7 @@ export interface Step {
 export const migrations: Record<string, Step> = {
   '0001_initial': initial,
   '0002_slider_indexes': sliderIndexes,
+  '0003_missing_weather': missingWeather,
+  '0004_public_handles': publicHandles,
+  '0005_counted_reports': countedReports,
 };
