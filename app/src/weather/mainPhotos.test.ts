@@ -212,7 +212,7 @@ describe('reveal', () => {
     const watch = NearWatch.last!;
     expect(watch.options).toEqual({
       root: document.getElementById('mainphotos_scroller'),
-      rootMargin: '0px 100% 0px 100%',
+      rootMargin: '0px 95% 0px 95%',
     });
     expect(watch.watched.size).toBe(8);
     watch.near(slides()[2]!);

@@ -90,7 +90,9 @@ function watchFarSlides(far: FarSlide[]): void {
         showPicture(slide.picture, slide.address);
       }
     },
-    { root: frame, rootMargin: '0px 100% 0px 100%' },
+    // a slide touching the margin's edge counts as inside, so the margin stops just short of the slide
+    // after the next: that one starts as soon as the finger moves the strip
+    { root: frame, rootMargin: '0px 95% 0px 95%' },
   );
   for (const slide of far) observer.observe(slide.cell);
   watcher = observer;
