@@ -68,8 +68,9 @@ if (browserParts.length > 0) {
     if (parts.has('startup')) {
       log(`\n== start-up: ${rounds} interleaved rounds of the app and its floor on each profile`);
       const { profiles: results } = await benchStartup(browser, system.url, floor, rounds, log);
-      for (const { profile, app, floor: floors } of results) {
+      for (const { profile, app, floor: floors, chainFloor } of results) {
         const floorTime = median(floors);
+        const chainFloorTime = median(chainFloor);
         const weather = medianOf(app, (run) => run.weather)!;
         const outside = medianOf(app, (run) => run.outside)!;
         const phone = profile.name === 'phone';
@@ -88,6 +89,13 @@ if (browserParts.length > 0) {
             beside: `floor ${milliseconds(floorTime)}`,
             ratio: times(outside / floorTime),
             ...(phone ? { aim: '≤ 1.5× floor', met: outside / floorTime <= 1.5 } : {}),
+          },
+          {
+            group: '',
+            name: '  the same beside the start-up chain’s bytes only',
+            value: milliseconds(outside),
+            beside: `floor ${milliseconds(chainFloorTime)} (${(medianOf(app, (run) => run.bytesBeforeFix)! / 1000).toFixed(1)} kB)`,
+            ratio: times(outside / chainFloorTime),
           },
           {
             group: '',

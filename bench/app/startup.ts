@@ -19,6 +19,8 @@ export interface AppRun {
   slide?: number;
   requests: number;
   bytes: number;
+  /** bytes received before the device position reached the app: the start-up chain's own */
+  bytesBeforeFix: number;
   /** text answers of the whole run over 1 KB that came uncompressed */
   uncompressed: string[];
 }
@@ -26,7 +28,10 @@ export interface AppRun {
 export interface ProfileResult {
   profile: Profile;
   app: AppRun[];
+  /** the floor padded to the bytes before the first weather */
   floor: number[];
+  /** the floor padded to the bytes before the position fix only */
+  chainFloor: number[];
 }
 
 /** Length of the union of the intervals inside [0, end]. */
@@ -81,6 +86,10 @@ async function appRun(
     if (marks.lookup !== undefined) waits.push([marks.lookup, marks.lookup + placeWaitMs]);
     const all = await phone.requests();
     const before = all.filter((request) => request.finished <= weather);
+    const fix = marks.fix ?? weather;
+    const bytesBeforeFix = all
+      .filter((request) => request.finished <= fix)
+      .reduce((sum, request) => sum + request.bytes, 0);
     const uncompressed = all
       .filter((request) => isText(request.type) && request.bodyBytes > 1024 && !request.encoding)
       .map((request) => request.url);
@@ -91,6 +100,7 @@ async function appRun(
       ...(marks.slide !== undefined ? { slide: marks.slide } : {}),
       requests: before.length,
       bytes: before.reduce((sum, request) => sum + request.bytes, 0),
+      bytesBeforeFix,
       uncompressed,
     };
   } finally {
@@ -127,17 +137,26 @@ export async function benchStartup(
   // a first run warms the server and the disk and gives the screen the floor is made of
   let snapshot = '';
   await appRun(browser, profiles[2]!, appUrl, (taken) => (snapshot = taken));
-  const results: ProfileResult[] = profiles.map((profile) => ({ profile, app: [], floor: [] }));
+  const results: ProfileResult[] = profiles.map((profile) => ({
+    profile,
+    app: [],
+    floor: [],
+    chainFloor: [],
+  }));
   for (let round = 1; round <= rounds; round++) {
     for (const result of results) {
       const app = await appRun(browser, result.profile, appUrl);
       floor.set(floorPage(snapshot, app.bytes));
       const floorTime = await floorRun(browser, result.profile, floor);
+      floor.set(floorPage(snapshot, app.bytesBeforeFix));
+      const chainFloorTime = await floorRun(browser, result.profile, floor);
       result.app.push(app);
       result.floor.push(floorTime);
+      result.chainFloor.push(chainFloorTime);
       log(
         `  round ${round}/${rounds} ${result.profile.name}: first weather ${app.weather.toFixed(0)} ms ` +
-          `(outside the waits ${app.outside.toFixed(0)} ms), floor ${floorTime.toFixed(0)} ms, ` +
+          `(outside the waits ${app.outside.toFixed(0)} ms), floor ${floorTime.toFixed(0)} ms ` +
+          `(${chainFloorTime.toFixed(0)} ms at the chain's ${(app.bytesBeforeFix / 1000).toFixed(1)} kB), ` +
           `${app.requests} requests, ${(app.bytes / 1000).toFixed(1)} kB`,
       );
     }
