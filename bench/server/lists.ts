@@ -162,7 +162,8 @@ async function throughput(
         group: 'server',
         name: `${name}, ${label}, ${answering === 'served' ? 'kept answers' : 'every query run'}`,
         value: `${real.perSecond.toFixed(0)} req/s, p99/p50 ${ratio(spread)}`,
-        beside: `bare route ${bare.perSecond.toFixed(0)} req/s`,
+        // the bare route's own spread is the machine's jitter, which no list can beat
+        beside: `bare route ${bare.perSecond.toFixed(0)} req/s, p99/p50 ${ratio(bare.p99 / bare.p50)}`,
         ratio: ratio(share),
         // the verdict is the kept answers': with every query run the figure shows what a request costs
         ...(answering === 'served'
