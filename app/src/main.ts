@@ -1,13 +1,15 @@
 // Entry of the bundle: installs the browser platform (with the credential store read into memory),
-// reads the deployment's settings, initialises the modules and starts the app.
+// reads the deployment's settings (from the index page, or else from the server), initialises the
+// modules and starts the app.
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { appFrameId } from './platform/browser/view';
 import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
-import { readIndexConstants } from './core/indexPage';
+import { readIndexConstants, readInlineSettings } from './core/indexPage';
 import { initModules } from './core/requireLoader';
 import { configClass } from './shell/config';
+import { loadScrollLibrary } from './shell/scrollView';
 import { listenForTaps } from './shell/tap';
 
 const settingsAddress = '/app-config.json';
@@ -33,6 +35,9 @@ function begin(): void {
   listenForTaps(document.getElementById(appFrameId) ?? document.body);
   initModules();
   appStart();
+  // asked for once start-up has its pages on the way, so the library arrives and the first views
+  // come alive while the intro cover is still up, not in the way of the first page and the position
+  loadScrollLibrary().catch(() => undefined);
 }
 
 async function boot(): Promise<void> {
@@ -42,6 +47,13 @@ async function boot(): Promise<void> {
     graphUrl: configClass.deployment.facebookGraphUrl,
   });
   installPlatform(await createBrowserPlatform(window, { facebook }));
+  // the app server writes the settings into the index page; a page without them asks for them
+  const inline = readInlineSettings(document);
+  if (inline !== undefined) {
+    applySettings(inline);
+    begin();
+    return;
+  }
   platform.pages.read(
     settingsAddress,
     (text) => {

@@ -66,6 +66,13 @@ function afterLookup(page: string): void {
   setText('confrim_location', name.toUpperCase());
 }
 
+function prefetchMainLoads(): void {
+  guarded('location: asking for the main screen ahead', () => {
+    weatherApi.prefetchWeatherBatch(locationClass.lat, locationClass.longi);
+    weatherApi.prefetchWeatherphotoData?.();
+  });
+}
+
 function positionFound(page: string, position: GeoPosition): void {
   guardedTimer(coverDelay, 'location: hiding the cover', hideCover);
   locationClass.Devicecheck = true;
@@ -81,6 +88,8 @@ function positionFound(page: string, position: GeoPosition): void {
     (place) => {
       answered();
       takePlace(place);
+      // the main screen's answers are asked for during the wait, so it draws at once when the wait ends
+      if (page !== 'location') prefetchMainLoads();
       guardedTimer(loadDelay, 'location: the main screen load', () => afterLookup(page));
     },
     () => {

@@ -285,6 +285,41 @@ describe('weather batch answer', () => {
   });
 });
 
+describe('a batch asked ahead', () => {
+  const good = () => batch(true, [observationSub, dailySub, hourlySub]);
+
+  test.each([
+    ['before the load', true],
+    ['after the load has started', false],
+  ])('an answer that comes %s reaches the load, which sends nothing itself', (_when, first) => {
+    weatherApi.prefetchWeatherBatch(37.5, 127);
+    if (first) lastAnswer(good());
+    const parts = receivers();
+    weatherApi.fetchWeatherBatch(37.5, 127, parts);
+    if (!first) lastAnswer(good());
+    expect(fake.gets).toHaveLength(1);
+    expect(parts.calls).toEqual(['observation 21.5', 'hourly 1', 'daily 1']);
+  });
+
+  test.each([
+    ['another place', () => undefined, [35.7, 139.7]],
+    ['more than 10 s later', () => vi.advanceTimersByTime(10_001), [37.5, 127]],
+    ['a second load', () => weatherApi.fetchWeatherBatch(37.5, 127, {}), [37.5, 127]],
+  ])('the load asks again for %s', (_case, between, [lat, longi]) => {
+    vi.useFakeTimers();
+    weatherApi.prefetchWeatherBatch(37.5, 127);
+    lastAnswer(good());
+    between();
+    const parts = receivers();
+    weatherApi.fetchWeatherBatch(lat!, longi!, parts);
+    expect(fake.gets.at(-1)!.url).toContain(`p=${lat},${longi}`);
+    expect(parts.calls).toEqual([]);
+    lastAnswer(good());
+    expect(parts.calls).toHaveLength(3);
+    vi.useRealTimers();
+  });
+});
+
 describe('closest place and place search answers', () => {
   const seoul = {
     loc: { lat: 37.566, long: 126.978 },

@@ -68,6 +68,11 @@ export interface WeatherApi {
   fetchClosestPlace(coordinates: string, found: (place: PlaceEntry) => void, notGood?: () => void): void;
   /** Weather batch; each good part reaches its receiver, failed parts are skipped. */
   fetchWeatherBatch(lat: number | string, longi: number | string, parts: WeatherBatchParts): void;
+  /**
+   * Sends the weather batch of a place now; the next `fetchWeatherBatch` of that place within 10 s
+   * takes its answer (at once, or when it comes) instead of asking again.
+   */
+  prefetchWeatherBatch(lat: number | string, longi: number | string): void;
   /** Place search; `found` gets the places of a good answer only. */
   fetchCityList(text: string, found: (places: PlaceEntry[]) => void): void;
 
@@ -107,6 +112,26 @@ function getJson(what: string, url: string, answer: (body: unknown) => void): vo
   } catch (error) {
     platform.log.warn(`weather: the ${what} request could not be sent (${String(error)})`);
   }
+}
+
+// one batch sent ahead of its load: its address, its answer once in, and who waits for it
+interface EarlyBatch {
+  url: string;
+  sentAt: number;
+  body?: { value: unknown };
+  waiting?: (body: unknown) => void;
+}
+
+export const earlyAnswerWindowMs = 10_000;
+let earlyBatch: EarlyBatch | undefined;
+
+/** The batch sent ahead for this address, taken (it serves once); none when stale or another place's. */
+function takeEarlyBatch(url: string): EarlyBatch | undefined {
+  const early = earlyBatch;
+  earlyBatch = undefined;
+  if (!early || early.url !== url || platform.clock.now() - early.sentAt > earlyAnswerWindowMs)
+    return undefined;
+  return early;
 }
 
 function hand<T>(what: string, receiver: ((value: T) => void) | undefined, value: T | undefined): void {
@@ -154,7 +179,8 @@ export const weatherApi: WeatherApi = {
   },
 
   fetchWeatherBatch(lat, longi, parts) {
-    getJson('weather batch', weatherApi.weatherBatchUrl(lat, longi), (body) => {
+    const url = weatherApi.weatherBatchUrl(lat, longi);
+    const show = (body: unknown): void => {
       const batch = judgeWeatherBatch(body);
       if (!batch) {
         platform.log.info('weather: the weather batch answer is not good');
@@ -163,6 +189,21 @@ export const weatherApi: WeatherApi = {
       hand('current conditions', parts.observation, batch.observation);
       hand('hourly forecast', parts.hourly, batch.hourly);
       hand('daily forecast', parts.daily, batch.daily);
+    };
+    const early = takeEarlyBatch(url);
+    if (!early) getJson('weather batch', url, show);
+    else if (early.body) {
+      const { value } = early.body;
+      guarded('weather: handling the weather batch answer', () => show(value));
+    } else early.waiting = show;
+  },
+
+  prefetchWeatherBatch(lat, longi) {
+    const early: EarlyBatch = { url: weatherApi.weatherBatchUrl(lat, longi), sentAt: platform.clock.now() };
+    earlyBatch = early;
+    getJson('weather batch', early.url, (body) => {
+      if (early.waiting) early.waiting(body);
+      else early.body = { value: body };
     });
   },
 
