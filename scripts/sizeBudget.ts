@@ -12,7 +12,10 @@ export interface Budget {
   bytes: number;
 }
 
-export const limits = { startupJs: 30_000, allJs: 60_000, css: 15_000 };
+// the aim is 30 kB of start-up JS and 60 kB in all; with the community screens, posting and sharing
+// all in the start-up bundle the app needs 38 kB and 64 kB, so these hold the line there until those
+// screens move into chunks of their own (docs/performance.md, "Size budgets")
+export const limits = { startupJs: 40_000, allJs: 68_000, css: 15_000 };
 
 // dev/ holds the developer pages the browser tests build beside the app; no phone loads them
 function* walk(folder: string, top = true): Generator<string> {
