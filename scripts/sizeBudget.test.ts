@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { compressStatic } from './compressStatic';
-import { measure, report } from './sizeBudget';
+import { limits, measure, report } from './sizeBudget';
 
 let folder: string;
 // random base64 text shrinks to about three quarters under gzip
@@ -25,7 +25,7 @@ beforeAll(() => {
   );
   writeFileSync(join(folder, 'assets', 'shared-b.js'), `export const x="${noise(4_000)}"`);
   writeFileSync(join(folder, 'assets', 'side-c.js'), `"${noise(4_000)}"`);
-  writeFileSync(join(folder, 'assets', 'late-d.js'), `"${noise(50_000)}"`);
+  writeFileSync(join(folder, 'assets', 'late-d.js'), `"${noise(60_000)}"`);
   writeFileSync(join(folder, 'assets', 'start.css'), `a{content:"${noise(2_000)}"}`);
   writeFileSync(join(folder, 'dev', 'assets', 'fixture.js'), `"${noise(50_000)}"`);
   compressStatic(folder);
@@ -39,7 +39,7 @@ describe('size budgets', () => {
     expect(startup!.bytes).toBeGreaterThan(20_000);
     expect(startup!.bytes).toBeLessThan(30_000);
     expect(all!.files).toHaveLength(4);
-    expect(all!.bytes).toBeGreaterThan(60_000);
+    expect(all!.bytes).toBeGreaterThan(limits.allJs);
     expect(css!.files).toEqual(['assets/start.css']);
     const printed = report([startup!, all!, css!]);
     expect(printed).toMatch(/start-up JS .* ok/);

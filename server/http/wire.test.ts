@@ -96,6 +96,8 @@ describe('the log', () => {
   });
 
   test('at warn, answered requests write nothing and a failed one writes one error line', async () => {
+    // what start-up said (a missing build, say) is no request's
+    lines.length = 0;
     await app.inject({ url: '/app-config.json' });
     await app.inject({ url: '/nothing-here' });
     expect(lines).toEqual([]);
