@@ -135,4 +135,15 @@ describe('templates', () => {
       mark,
     ]);
   });
+
+  test.each([
+    ['mainWeather_Photos', '.main-slide-profile', { post_userid: 'ann', user_profile: 'a.jpg' }],
+    ['photoview', '.detail-poster-img', { post_userid: 'ann', user_profile: 'a.jpg' }],
+    ['user', '.user-profileimg', { post_userid: 'ann' }],
+    ['user_likeme', '.user-likeme-profile', { like_userid: 'ann', user_profile: 'a.jpg' }],
+  ])('the profile picture of %s carries its user, so a new picture reaches it', (name, picture, record) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = renderTemplate(name, { ...record, uid: '1700000000000' })!;
+    expect(holder.querySelector(picture)?.getAttribute('userdata')).toBe('ann');
+  });
 });
