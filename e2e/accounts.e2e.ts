@@ -340,6 +340,23 @@ describe('the options tab', () => {
     await context.close();
   });
 
+  test('with the keyboard alone a guest reaches the options tab and its "Log In"', async () => {
+    const { page, context } = await openGuest();
+    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    const tabTo = async (name: string) => {
+      for (let i = 0; i < 40 && !(await focused()).includes(name); i++) await page.keyboard.press('Tab');
+      expect(await focused()).toContain(name);
+    };
+    await page.locator('#appcover.off').waitFor({ state: 'attached' });
+    await tabTo('nav-location');
+    await page.keyboard.press('Enter');
+    await page.locator('#pagedom > [data="main_option"]').waitFor({ state: 'visible' });
+    await tabTo('option-login');
+    await page.keyboard.press('Enter');
+    expect(await loginForm(page).getAttribute('class')).toBe('login');
+    await context.close();
+  });
+
   test('"Location" opens the location pop-up with its back button', async () => {
     const { page, context } = await openGuest();
     await openOptions(page);

@@ -270,6 +270,24 @@ describe('pop-up layer', () => {
     expect($('pv-login-signup').className).toBe('signup');
   });
 
+  test('a repeated tap opens no second login or location pop-up over the first', () => {
+    tap('.nav-user');
+    tap('.nav-user');
+    expect(popups()).toHaveLength(1);
+    // asked again in the other form, the open pop-up shows that form
+    eventmanagerClass.big_popup_view('signup');
+    expect([popups().length, $('pv-login-signup').className]).toEqual([1, 'signup']);
+    tap('#pv-app-buttons .pv-bt-cancel');
+    expect(popups()).toHaveLength(0);
+
+    vi.spyOn(scrollClass, 'addpage_Scroll').mockImplementation(() => undefined);
+    eventmanagerClass.big_popup_view('location');
+    eventmanagerClass.big_popup_view('location');
+    expect(popups().map((p) => p.className)).toEqual(['pv-popup pv-popup-location']);
+    eventmanagerClass.big_popup_hidden('location');
+    expect(popups()).toHaveLength(0);
+  });
+
   test('an unknown kind opens nothing', () => {
     eventmanagerClass.big_popup_view('photo');
     expect($('sub_popup').children).toHaveLength(0);

@@ -91,6 +91,15 @@ describe('start-up path', () => {
     expect(text('confrim_location')).toBe('SAN JOSÉ');
   });
 
+  test('an options page opened before the first place is known shows it once it is', () => {
+    document.body.insertAdjacentHTML('beforeend', '<span id="current_location_text"></span>');
+    locationClass.locationposition();
+    fix();
+    fake.gets[0]!.answer(closestPlace('San José'));
+    vi.advanceTimersByTime(2000);
+    expect(text('current_location_text')).toBe('San José');
+  });
+
   test.each([
     ['no entry', { success: true, response: [] }],
     ['not good', { ...(closestPlace() as object), success: false }],

@@ -63,6 +63,7 @@ function afterLookup(page: string): void {
     return;
   }
   commonClass.resetmainData?.();
+  setText('current_location_text', name);
   setText('confrim_location', name.toUpperCase());
 }
 
