@@ -33,6 +33,11 @@ export default tseslint.config(
     },
   },
   {
+    // optional members are how a face says an operation is attached later; the types must stay honest
+    ignores: ['server/**'],
+    rules: { '@typescript-eslint/no-unnecessary-condition': 'error' },
+  },
+  {
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/**'],
     rules: {

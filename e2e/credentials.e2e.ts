@@ -27,7 +27,7 @@ beforeAll(async () => {
     },
   })) as Rolldown.RolldownOutput[];
   const chunk = output[0]?.output.find((file) => file.type === 'chunk');
-  harness = chunk && chunk.type === 'chunk' ? chunk.code : '';
+  harness = chunk?.code ?? '';
 });
 
 async function openHarness(page: Page): Promise<void> {

@@ -24,7 +24,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await context?.close();
+  // the context is there unless its own set-up failed
+  await (context as BrowserContext | undefined)?.close();
 });
 
 const text = (id: string): Promise<string> => page.locator(`#${id}`).innerText();

@@ -17,7 +17,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
+  // the context is there unless its own set-up failed
+  await (context as BrowserContext | undefined)?.close();
 });
 
 const settle = () => page.waitForTimeout(450);
@@ -46,7 +47,7 @@ const shownButtons = () =>
       .map((button) => {
         const box = button.getBoundingClientRect();
         return {
-          text: button.textContent ?? '',
+          text: button.textContent,
           left: box.left,
           top: box.top,
           width: box.width,

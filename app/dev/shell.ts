@@ -1,5 +1,5 @@
 // The shell page with its controls and nothing else, for browser tests of how they look and stack.
-import { loginClass } from '../src/account/login';
+import { loginClass } from '../src/shell/loginRecord';
 import { installPlatform, platform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import { eventmanagerClass } from '../src/shell/eventmanager';

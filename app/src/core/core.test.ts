@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loginClass } from '../account/login';
+import { loginClass } from '../shell/loginRecord';
 import { configClass } from '../shell/config';
 import { clearTemplateCache } from '../shell/template';
 import { locationClass } from '../weather/location';

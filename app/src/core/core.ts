@@ -2,8 +2,11 @@
 // analytics, the weather request URLs and the hardware back button, which always offers to quit.
 import { platform } from '../platform';
 import { configClass } from '../shell/config';
+import { deviceView } from '../shell/deviceView';
+import { guarded } from '../shell/guard';
 import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
+import { credentialSuffix, weatherRequestUrl } from '../weather/weatherUrls';
 import { loadDomClass } from './loadDom';
 import { nextRunCount } from './runCount';
 
@@ -13,7 +16,7 @@ export interface CoreClass {
   /** False on "iPhone"/"iOS" and until start-up sets it. */
   androidDevice: boolean;
   runCount: number;
-  /** The view size, measured once when the start-up module is initialised. */
+  /** The view size, measured once when the start-up module is initialised (kept in `deviceView`). */
   devicewidth: number;
   deviceheight: number;
   /** Weather service base URL. */
@@ -66,19 +69,21 @@ function onBackButton(): void {
   );
 }
 
-function step(name: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform.log.error(`start-up: ${name} failed: ${String(error)}`);
-  }
-}
-
 export const coreClass: CoreClass = {
   androidDevice: false,
   runCount: 0,
-  devicewidth: 0,
-  deviceheight: 0,
+  get devicewidth() {
+    return deviceView.devicewidth;
+  },
+  set devicewidth(width) {
+    deviceView.devicewidth = width;
+  },
+  get deviceheight() {
+    return deviceView.deviceheight;
+  },
+  set deviceheight(height) {
+    deviceView.deviceheight = height;
+  },
   apiDomain: '',
   key: '',
 
@@ -89,12 +94,12 @@ export const coreClass: CoreClass = {
   },
 
   startApp() {
-    step('region', () => {
+    guarded('start-up: region', () => {
       const offset = platform.clock.utcOffsetMinutes();
       configClass.timeoffset = offset;
       if (offset === -540) configClass.iskorean = true;
     });
-    step('platform', () => {
+    guarded('start-up: platform', () => {
       const os = coreClass.thisos;
       if (!os) {
         platform.log.warn('start-up: no platform name; treating the device as not android');
@@ -109,27 +114,27 @@ export const coreClass: CoreClass = {
   },
 
   loadedBody() {
-    step('first page', () => loadDomClass.init());
-    step('weather address', () => {
+    guarded('start-up: first page', () => loadDomClass.init());
+    guarded('start-up: weather address', () => {
       const { weatherBaseUrl, weatherClientId, weatherClientSecret } = configClass.deployment;
       coreClass.apiDomain = weatherBaseUrl;
-      coreClass.key = `&client_id=${weatherClientId}&client_secret=${weatherClientSecret}`;
+      coreClass.key = credentialSuffix(weatherClientId, weatherClientSecret);
     });
-    step('run counter', () => {
+    guarded('start-up: run counter', () => {
       const { count, malformed } = nextRunCount(storageClass.runcount('get'));
       if (malformed) platform.log.warn('start-up: the stored run count was unreadable; counting again');
       coreClass.runCount = count;
       storageClass.runcount('set', count);
     });
-    step('analytics', () => coreClass.analytics());
-    step('back button', () => {
+    guarded('start-up: analytics', () => coreClass.analytics());
+    guarded('start-up: back button', () => {
       if (platform.back) platform.back.onBack(onBackButton);
       else platform.log.info('start-up: no hardware back button');
     });
   },
 
   getApiUrl(apiquery) {
-    return `${coreClass.apiDomain}${apiquery}${coreClass.key}`;
+    return weatherRequestUrl(coreClass.apiDomain, apiquery, coreClass.key);
   },
 
   analytics() {

@@ -1,11 +1,9 @@
 // Renders the first main page and reveals the main photo slider once enough photos have settled.
 import { platform } from '../platform';
-import { loginClass } from '../account/login';
 import { commonClass } from '../shell/common';
-import { hideElement, showElement } from '../shell/display';
-import { scrollClass } from '../shell/scroll';
-import { coreClass } from './core';
-import { layoutMainPage } from './mainLayout';
+import { loginClass } from '../shell/loginRecord';
+import { renderMainPage } from '../shell/mainPage';
+import { revealSlides } from '../weather/mainPhotos';
 import { main_logicClass } from './mainLogic';
 
 export interface LoadDomClass {
@@ -27,16 +25,7 @@ export const loadDomClass: LoadDomClass = {
   init() {
     let rendered = false;
     try {
-      commonClass.appendDom('pagedom', 'main', { pagetype_id: 'main_main' }, (uid) => {
-        rendered = true;
-        layoutMainPage(coreClass.devicewidth, coreClass.deviceheight);
-        try {
-          scrollClass.scroll_loader?.('main', uid);
-        } catch (error) {
-          platform.log.error(`main scroll views: ${String(error)}`);
-        }
-        restoreAccount();
-      });
+      rendered = renderMainPage(restoreAccount);
     } catch (error) {
       platform.log.error(`first page: ${String(error)}`);
     }
@@ -50,7 +39,11 @@ export const loadDomClass: LoadDomClass = {
     loadDomClass.count += 1;
     if (loadDomClass.count < revealAt) return;
     loadDomClass.count = 0;
-    hideElement('main_photo_loading');
-    for (const cell of document.querySelectorAll('.main_weather_photosView')) showElement(cell);
+    revealSlides();
   },
 };
+
+/** Lets the photo pictures' watch and the slider count settled photos; start-up runs it first. */
+export function attachRevealCounter(): void {
+  commonClass.loadCountfix = () => loadDomClass.loadCountfix();
+}

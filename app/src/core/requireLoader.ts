@@ -1,7 +1,7 @@
 // The app's modules in their initialisation order, start-up (`core`) last, and the operations that
 // feature folders contribute to the shared faces, attached before any module is initialised.
 import { platform } from '../platform';
-import { loginClass } from '../account/login';
+import { loginClass } from '../shell/loginRecord';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
 import { userClass } from '../community/user';
@@ -18,13 +18,15 @@ import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
 import { locationClass } from '../weather/location';
+import { attachMainPhotos } from '../weather/mainPhotos';
+import { attachMainWeather } from '../weather/mainWeather';
 import { searchClass } from '../weather/search';
 import { attachUnitSwitch } from '../weather/unitSwitch';
 import { attachWeatherFormatting } from '../weather/units';
 import { weatherApi } from '../weather/weatherApi';
 import { coreClass } from './core';
-import { loadDomClass } from './loadDom';
-import { main_logicClass } from './mainLogic';
+import { attachRevealCounter, loadDomClass } from './loadDom';
+import { attachMainLogic, main_logicClass } from './mainLogic';
 
 export interface ModuleEntry {
   name: string;
@@ -33,8 +35,15 @@ export interface ModuleEntry {
   runsInit?: boolean;
 }
 
-/** Operations of feature folders on `utilClass`, `commonClass` and `eventmanagerClass`. */
-export const attachFunctions: readonly (() => void)[] = [attachWeatherFormatting, attachUnitSwitch];
+/** Operations that modules put on the shared faces (`utilClass`, `commonClass`, `eventmanagerClass`, `weatherApi`). */
+export const attachFunctions: readonly (() => void)[] = [
+  attachWeatherFormatting,
+  attachUnitSwitch,
+  attachMainWeather,
+  attachMainPhotos,
+  attachMainLogic,
+  attachRevealCounter,
+];
 
 export const modules: readonly ModuleEntry[] = [
   { name: 'noticeClass', object: noticeClass },

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loginClass } from '../account/login';
+import { loginClass } from '../shell/loginRecord';
 import { coreClass } from '../core/core';
+import { attachMainLogic } from '../core/mainLogic';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
@@ -54,12 +55,13 @@ beforeEach(() => {
   locationClass.lat = 35.1;
   locationClass.longi = 129.0;
   scrollLoads = [];
+  attachMainLogic();
   vi.spyOn(scrollClass, 'scroll_loader').mockImplementation((...args) => void scrollLoads.push(args));
 });
 
 const realLoads = {
-  weather: weatherApi.loadWeatherData.bind(weatherApi),
-  photos: weatherApi.loadWeatherphotoData.bind(weatherApi),
+  weather: weatherApi.loadWeatherData?.bind(weatherApi),
+  photos: weatherApi.loadWeatherphotoData?.bind(weatherApi),
   clock: locationClass.startClock.bind(locationClass),
   position: locationClass.locationposition.bind(locationClass),
 };

@@ -1,15 +1,11 @@
 // Options screen and the app reset. The reset throws away pages that a change of units, a login or
 // logout, or a new post made stale; they are built again when their tab is next opened.
-import { loginClass } from '../account/login';
-import { coreClass } from '../core/core';
-import { layoutMainPage } from '../core/mainLayout';
+import { loginClass } from '../shell/loginRecord';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { renderMainPage } from '../shell/mainPage';
 import { pagemanager } from '../shell/pagemanager';
-import { scrollClass } from '../shell/scroll';
-import { locationClass } from '../weather/location';
-import { weatherApi } from '../weather/weatherApi';
 
 export interface OptionClass {
   /** The place or the settings changed: the main screen reloads when the home tab is next shown. */
@@ -39,14 +35,8 @@ function resetAll(): void {
   }
   pagedom.replaceChildren();
   eventmanagerClass.mainbottomBt_effectevent('nav-home');
-  commonClass.appendDom(pagedom, 'main', { pagetype_id: 'main_main' }, (uid) => {
-    layoutMainPage(coreClass.devicewidth, coreClass.deviceheight);
-    scrollClass.scroll_loader('main', uid);
-    // the place is already known: no new position request
-    weatherApi.loadWeatherData?.(locationClass.lat, locationClass.longi);
-    weatherApi.loadWeatherphotoData?.();
-    locationClass.startClock?.();
-  });
+  // the place is already known: no new position request
+  renderMainPage(() => commonClass.resetmainData?.());
 }
 
 function resetAfterPost(): void {

@@ -1,6 +1,8 @@
-// Pages, Discover, profiles and likes share this face. The template renderer lives here; feature
-// folders add their operations by augmenting `CommonClass` and attaching them during initialisation.
+// Pages, Discover, profiles and likes share this face. The template renderer lives here; the other
+// operations are attached during initialisation by the modules that own them. Those that the shell or
+// another folder calls are declared below; a folder declares any others by augmenting `CommonClass`.
 import { platform } from '../platform';
+import { guarded } from './guard';
 import { renderTemplate } from './template';
 import { newUid } from './uid';
 
@@ -28,6 +30,30 @@ export interface CommonClass {
   ): void;
   /** The record stored under a uid, or undefined. */
   uiddata_load(uid: string | number): PageRecord | undefined;
+
+  // attached during initialisation and absent until then, so every caller uses `?.`
+
+  /** Reloads the main screen (weather, slider photos, clock) for the place already known. */
+  resetmainData?(): void;
+  /** The home tab is shown again over an empty stack: reloads the main screen if the refresh flag is set, clearing it. */
+  reloadIfStale?(): void;
+  /** One main slider photo has settled (loaded or failed), for the slider's reveal. */
+  loadCountfix?(): void;
+  /** Loads the next page of the Recent feed into the Discover page `uid`. */
+  discover_recent?(appendid: string, uid: string): void;
+  /** Fills a profile page that has just been placed; `visitdata` is left out for one's own profile. */
+  userdata_load?(domid: string, appendid: string, uid: string, userid: string, visitdata?: object): void;
+  /** Asks whether the signed-in user likes the post and marks the like button of page `uid`. */
+  likeCheck?(uid: string, postid: string): void;
+  /** Per profile page uid: the user it shows and the tab whose stack holds it; read by the paging. */
+  refresh_userid?: Record<string, string>;
+  refresh_domid?: Record<string, string>;
+  /** Append one loaded page to a profile list. */
+  userphoto_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
+  userlikeme_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
+  userlikes_subappendDom?(domid: string, appendid: string, uid: string, type: string, data: unknown): void;
+  /** Appends one loaded page of the Recent ("recent") or Best ("best") feed. */
+  discover_subappendDom?(appendid: string, uid: string, type: string, data: unknown): void;
 }
 
 // records live for the run, as pages and cells refer back to them by uid
@@ -55,20 +81,11 @@ function appendDom(
   const holder = target.ownerDocument.createElement('template');
   holder.innerHTML = html.trim();
   target.append(holder.content);
-  if (callback) {
-    try {
-      callback(uid, `${name}_${uid}`);
-    } catch (error) {
-      platform.log.error(`appendDom ${name}: callback failed: ${String(error)}`);
-    }
-  }
+  if (callback) guarded(`appendDom ${name}: callback`, () => callback(uid, `${name}_${uid}`));
 }
 
 function uiddata_load(uid: string | number): PageRecord | undefined {
   return pageData.get(String(uid));
 }
 
-const ownOperations: Pick<CommonClass, 'appendDom' | 'uiddata_load'> = { appendDom, uiddata_load };
-
-// the other operations are attached by their feature folders during initialisation
-export const commonClass = ownOperations as CommonClass;
+export const commonClass: CommonClass = { appendDom, uiddata_load };

@@ -1,5 +1,16 @@
-// Showing and hiding elements by id or reference, as the shell's containers and indicators are.
+// Finding, filling, showing and hiding elements by id or reference, as the shell's containers and
+// indicators are. A missing element is skipped.
 type Target = Element | string | null | undefined;
+
+export function byId(id: string, doc: Document = document): HTMLElement | null {
+  return doc.getElementById(id);
+}
+
+/** Puts the text into the element as text, never as markup. */
+export function setText(target: Target, text: string, doc: Document = document): void {
+  const element = typeof target === 'string' ? doc.getElementById(target) : target;
+  if (element) element.textContent = text;
+}
 
 function resolve(target: Target, doc: Document): HTMLElement | null {
   const element = typeof target === 'string' ? doc.getElementById(target) : target;

@@ -38,6 +38,8 @@ export interface EventmanagerClass {
   /** Shows the "login" or "signup" form of the login pop-up. */
   logintapControll(kind: string): void;
   init(): void;
+  /** Sets up a location pop-up just rendered (`searchClass.searchInit`); attached by the city search. */
+  searchInit?(): void;
 }
 
 const tapOperations = [

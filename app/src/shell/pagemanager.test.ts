@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { coreClass } from '../core/core';
+import { attachMainLogic } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
@@ -80,6 +81,7 @@ beforeEach(() => {
   scrollClass.scroll_loader = loads.scroll;
   later.discover_recent = loads.recent;
   later.userdata_load = loads.profile;
+  attachMainLogic();
   // the first main page, as start-up renders it
   commonClass.appendDom('pagedom', 'main', { pagetype_id: 'main_main' });
 });
@@ -123,7 +125,7 @@ describe('tab pages', () => {
     openTab('user', '17');
     vi.advanceTimersByTime(200);
     expect(refresh).toHaveBeenCalledOnce();
-    delete (scrollClass as unknown as Record<string, unknown>).myScroll;
+    scrollClass.myScroll = {};
   });
 
   test('re-tapping home with no sub pages reloads weather, photos and clock', () => {

@@ -1,13 +1,12 @@
 // Page manager: four tab pages in `pagedom`, each tab with its own stack of sub pages that slide in
 // from the right and leave by their back buttons.
-import { coreClass } from '../core/core';
-import { layoutMainPage } from '../core/mainLayout';
-import { optionClass } from '../options/option';
 import { platform } from '../platform';
-import { locationClass } from '../weather/location';
-import { weatherApi } from '../weather/weatherApi';
 import { commonClass, type PageRecord } from './common';
+import { deviceView } from './deviceView';
+import { byId } from './display';
 import { eventmanagerClass } from './eventmanager';
+import { guarded, guardedTimer } from './guard';
+import { renderMainPage } from './mainPage';
 import { scrollClass } from './scroll';
 import { allowTaps } from './tap';
 
@@ -37,17 +36,6 @@ export interface Pagemanager {
   init(): void;
 }
 
-// operations other modules attach later; each is skipped while absent
-interface LaterCommon {
-  discover_recent?: (appendid: string, uid: string) => void;
-  userdata_load?: (domid: string, appendid: string, uid: string, userid: string) => void;
-}
-
-// the registry of live scroll views arrives with the scroll view work
-interface ScrollRegistry {
-  myScroll?: Record<string, { refresh(): void } | undefined>;
-}
-
 const slide = 'transform 300ms ease';
 const backRemoval = 500;
 const retapRemoval = 1000;
@@ -58,10 +46,6 @@ const userListKinds: [string, string][] = [
   ['profile-like-me', 'userlikeme'],
   ['profile-my-likes', 'userlikes'],
 ];
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function stackOf(tab: string): HTMLElement | null {
   return byId(`pagedom_${tab}`);
@@ -90,33 +74,19 @@ function uidOf(element: Element): string {
   return cut < 0 ? '' : element.id.slice(cut + 1);
 }
 
-function later(ms: number, what: string, run: () => void): void {
-  platform.clock.setTimeout(() => guarded(what, run), ms);
-}
-
-function guarded(what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform.log.error(`page manager, ${what}: ${String(error)}`);
-  }
-}
-
 function slideTo(element: HTMLElement, x: number): void {
   element.style.transition = slide;
   element.style.transform = `translateX(${x}px)`;
 }
 
 function reloadMain(): void {
-  guarded('main reload', () => {
-    weatherApi.loadWeatherData?.(locationClass.lat, locationClass.longi);
-    weatherApi.loadWeatherphotoData?.();
-    locationClass.startClock?.();
-  });
+  guarded('page manager: main reload', () => commonClass.resetmainData?.());
 }
 
 function rebuildScroll(kind: string, uid: string, list?: string): void {
-  later(scrollRebuild, 'scroll rebuild', () => scrollClass.scroll_loader?.(kind, uid, list));
+  guardedTimer(scrollRebuild, 'page manager: scroll rebuild', () =>
+    scrollClass.scroll_loader(kind, uid, list),
+  );
 }
 
 /** The profile list a user page shows, by the class of its list switch. */
@@ -128,20 +98,19 @@ function userListOf(uid: string): string | undefined {
 
 function tabCallback(tab: string, record: PageRecord): (uid: string) => void {
   return (uid) => {
-    const common = commonClass as LaterCommon;
     switch (tab) {
       case 'discover':
         show(byId('loding_block_recent'));
         show(byId('discover_main_recentloading'));
-        common.discover_recent?.(tab, uid);
+        commonClass.discover_recent?.(tab, uid);
         break;
       case 'user':
         show(byId(`loding_block_photos_${uid}`));
         show(byId(`user_main_photosloading_${uid}`));
-        common.userdata_load?.(tab, tab, uid, record.post_userid ?? '');
+        commonClass.userdata_load?.(tab, tab, uid, record.post_userid ?? '');
         break;
       case 'option':
-        scrollClass.scroll_loader?.('option', uid);
+        scrollClass.scroll_loader('option', uid);
         break;
       default:
         break;
@@ -149,20 +118,15 @@ function tabCallback(tab: string, record: PageRecord): (uid: string) => void {
   };
 }
 
-function mainPageCallback(uid: string): void {
-  layoutMainPage(coreClass.devicewidth, coreClass.deviceheight);
-  scrollClass.scroll_loader?.('main', uid);
-  later(scrollRebuild, 'main reload', reloadMain);
-}
-
-/** Replaces a main page whose photo area is gone or not displayed. */
+/** Replaces a main page whose photo area is gone or not displayed, and reloads it 200 ms later. */
 function repairBlankMain(): void {
   const photos = byId('mainphotos_scroller');
   if (photos && window.getComputedStyle(photos).display !== 'none') return;
-  const pagedom = byId('pagedom');
-  if (!pagedom) return;
+  if (!byId('pagedom')) return;
   byId('main_dom')?.remove();
-  commonClass.appendDom(pagedom, 'main', { pagetype_id: 'main_main' }, mainPageCallback);
+  renderMainPage(() =>
+    guardedTimer(scrollRebuild, 'page manager: main reload', () => commonClass.resetmainData?.()),
+  );
 }
 
 /** Step 5: what a shown-again tab page needs; false when the opening stops here. */
@@ -179,10 +143,7 @@ function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | nu
   const uid = uidOf(page);
   switch (tab) {
     case 'main':
-      if (optionClass.refreshController) {
-        optionClass.refreshController = false;
-        reloadMain();
-      }
+      guarded('page manager: main refresh', () => commonClass.reloadIfStale?.());
       return true;
     case 'discover': {
       const recent = byId(`discoverpage_tap_${uid}`)?.classList.contains('discover-recent') ?? false;
@@ -193,8 +154,8 @@ function refreshShownTab(tab: string, page: HTMLElement, stack: HTMLElement | nu
       const list = userListOf(uid);
       if (list === 'userphoto') rebuildScroll('user', uid, list);
       else if (list)
-        later(scrollRebuild, 'scroll refresh', () =>
-          (scrollClass as ScrollRegistry).myScroll?.[list + uid]?.refresh(),
+        guardedTimer(scrollRebuild, 'page manager: scroll refresh', () =>
+          scrollClass.myScroll[list + uid]?.refresh(),
         );
       return true;
     }
@@ -223,7 +184,7 @@ function retapOrSwitch(tab: string): void {
     }
     for (const page of pages) page.remove();
     if (top instanceof HTMLElement) slideTo(top, 0);
-    later(retapRemoval, 're-tap removal', () => stack?.replaceChildren());
+    guardedTimer(retapRemoval, 'page manager: re-tap removal', () => stack?.replaceChildren());
     return;
   }
   show(tabPage(`main_${tab}`));
@@ -266,9 +227,9 @@ function openSub(tab: string, appendid: string, record: PageRecord, pagecallback
     if (page) {
       // the page must be laid out at its start before the move, or it would jump instead of slide
       page.getBoundingClientRect();
-      slideTo(page, -coreClass.devicewidth);
+      slideTo(page, -deviceView.devicewidth);
     }
-    if (appendid === 'option_about') scrollClass.scroll_loader?.('option', uid, 'about');
+    if (appendid === 'option_about') scrollClass.scroll_loader('option', uid, 'about');
     pagecallback?.(uid, appendid);
   });
 }
@@ -280,7 +241,7 @@ export const pagemanager: Pagemanager = {
   backtap_guard: false,
 
   pageopen_event(pagedomid, appendid, type, data, post_userid, pagecallback) {
-    guarded(`opening ${appendid}`, () => {
+    guarded(`page manager: opening ${appendid}`, () => {
       pagemanager.lastpageName = pagedomid;
       const record = (data ?? {}) as PageRecord;
       record.domid = pagedomid;
@@ -295,17 +256,17 @@ export const pagemanager: Pagemanager = {
   pageback(pagedomid, elementId) {
     if (pagemanager.backtap_guard) return;
     pagemanager.backtap_guard = true;
-    guarded('back', () => {
+    guarded('page manager: back', () => {
       const stack = stackOf(pagedomid);
       const count = stack?.children.length ?? 0;
       const page = byId(elementId);
       if (page) slideTo(page, 0);
-      later(backRemoval, 'back removal', () => {
+      guardedTimer(backRemoval, 'page manager: back removal', () => {
         page?.remove();
         if (count <= 1) hide(stack);
       });
     });
-    later(backRemoval, 'back guard', () => {
+    guardedTimer(backRemoval, 'page manager: back guard', () => {
       pagemanager.backtap_guard = false;
     });
   },

@@ -1,7 +1,6 @@
 // The layer of full-screen pop-ups (login and sign-up, location, post confirmation). Pop-ups stack:
 // a new one goes on top and each closing takes the top one away. The layer fades in and out.
 import { platform } from '../platform';
-import { searchClass } from '../weather/search';
 import { eventmanagerClass } from './eventmanager';
 import { scrollClass } from './scroll';
 import { shellElement } from './shellDom';
@@ -11,10 +10,6 @@ import { newUid } from './uid';
 const scrollDelay = 200;
 /** Length of the layer's fade, as in the style sheet. */
 export const popupFade = 250;
-
-interface SearchHooks {
-  searchInit?: () => void;
-}
 
 type PopupRecord = Record<string, unknown>;
 
@@ -69,7 +64,7 @@ export function big_popup_view(kind: string, data?: unknown): void {
   if (kind === 'confirm' || kind === 'location') {
     platform.clock.setTimeout(() => scrollClass.addpage_Scroll('option', uid, kind), scrollDelay);
   }
-  if (kind === 'location') (searchClass as SearchHooks).searchInit?.();
+  if (kind === 'location') eventmanagerClass.searchInit?.();
   // laid out transparent first, so the change to opaque fades
   layer.getBoundingClientRect();
   layer.style.opacity = '1';

@@ -70,6 +70,8 @@ beforeEach(() => {
   scrollClass.mainhrphotos_scroll_x = 0;
   scrollClass.usercontroll_scroll_y = {};
   scrollClass.discovercontroll_scroll_y = {};
+  // the list modules attach themselves at start-up; here their stand-ins are filled by each test
+  Object.assign(scrollClass, { userPaging: userClass, discoverPaging: discoverClass });
 });
 
 afterEach(() => {

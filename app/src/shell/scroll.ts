@@ -1,9 +1,7 @@
 // Touch scroll views: one registry of live views, rebuilt whenever their content changes. The long
 // lists keep their place across rebuilds and ask for their next page on a pull past the end.
-import { commonClass } from './common';
-import { discoverClass } from '../community/discover';
-import { userClass } from '../community/user';
 import { platform } from '../platform';
+import { commonClass } from './common';
 import {
   addpageFrame,
   clampOffset,
@@ -20,11 +18,12 @@ import { createScrollView, type ScrollView } from './scrollView';
 type PageAnswer = (data: unknown) => void;
 type Loader = (userid: string, done: PageAnswer, uid: string) => void;
 type FeedLoader = (done: PageAnswer, uid: string) => void;
-type Appender = (domid: string, appendid: string, uid: string, type: string, data: unknown) => void;
 
-// what the paging reads and calls in the list screens; each part is absent until its screen exists
-interface UserPaging {
+/** What the paging of the profile lists reads and calls in the profile module (`userClass`). */
+export interface UserPaging {
+  /** Paging threshold per list key (list kind + uid). */
   scroll_height: Record<string, number>;
+  /** End-of-list flags per page uid. */
   photosDataload: Record<string, boolean>;
   likemeDataload: Record<string, boolean>;
   likesDataload: Record<string, boolean>;
@@ -32,18 +31,13 @@ interface UserPaging {
   tapLiked: Loader;
   tapLikes: Loader;
 }
-interface DiscoverPaging {
+
+/** What the paging of the Discover lists reads and calls in the Discover module (`discoverClass`). */
+export interface DiscoverPaging {
+  /** Paging threshold per list key (list kind + uid). */
   discoverscroll_height: Record<string, number>;
   recentTapDataLoad: FeedLoader;
   bestTapDataLoad: FeedLoader;
-}
-interface CommonPaging {
-  refresh_userid: Record<string, string>;
-  refresh_domid: Record<string, string>;
-  userphoto_subappendDom: Appender;
-  userlikeme_subappendDom: Appender;
-  userlikes_subappendDom: Appender;
-  discover_subappendDom: (appendid: string, uid: string, type: string, data: unknown) => void;
 }
 
 const profileLists = {
@@ -90,6 +84,10 @@ export interface ScrollClass {
   addpage_Scroll(pageKind: string, uid: string | number, listKind?: string): void;
   /** Re-measures a live view without moving it; a missing view is logged. */
   scroll_refresh(key: string): void;
+  /** The profile module (`userClass`), attached by it during initialisation; until then no profile list pages. */
+  userPaging?: UserPaging;
+  /** The Discover module (`discoverClass`), attached by it during initialisation; until then no feed pages. */
+  discoverPaging?: DiscoverPaging;
 }
 
 function findFrame(ref: FrameRef): HTMLElement | null {
@@ -134,31 +132,23 @@ function display(id: string): void {
 }
 
 function requestProfilePage(kind: keyof typeof profileLists, uid: string): void {
-  const user = userClass as Partial<UserPaging>;
-  const common = commonClass as Partial<CommonPaging>;
+  const user = scrollClass.userPaging;
   const list = profileLists[kind];
-  if (!mayRequestPage(kind, user[list.flag]?.[uid])) return;
-  const load = user[list.load];
-  if (!load) return;
+  if (!user || !mayRequestPage(kind, user[list.flag][uid])) return;
   display(list.loading + uid);
-  load.call(
-    userClass,
-    common.refresh_userid?.[uid] ?? '',
-    (data) =>
-      common[list.append]?.call(commonClass, common.refresh_domid?.[uid] ?? '', 'user', uid, kind, data),
+  user[list.load](
+    commonClass.refresh_userid?.[uid] ?? '',
+    (data) => commonClass[list.append]?.(commonClass.refresh_domid?.[uid] ?? '', 'user', uid, kind, data),
     uid,
   );
 }
 
 function requestFeedPage(kind: keyof typeof feedLists, pageKind: string, uid: string): void {
-  const discover = discoverClass as Partial<DiscoverPaging>;
-  const common = commonClass as Partial<CommonPaging>;
-  const load = discover[feedLists[kind].load];
-  if (!load) return;
+  const discover = scrollClass.discoverPaging;
+  if (!discover) return;
   display(feedLists[kind].loading);
-  load.call(
-    discoverClass,
-    (data) => common.discover_subappendDom?.call(commonClass, pageKind, uid, kind, data),
+  discover[feedLists[kind].load](
+    (data) => commonClass.discover_subappendDom?.(pageKind, uid, kind, data),
     uid,
   );
 }
@@ -232,7 +222,7 @@ function User_addpage_Scroll(_pageKind: string, uid: string | number, listKind?:
     listKind,
     page,
     scrollClass.usercontroll_scroll_y,
-    () => (userClass as Partial<UserPaging>).scroll_height?.[listKind + page],
+    () => scrollClass.userPaging?.scroll_height[listKind + page],
     () => requestProfilePage(listKind, page),
   );
 }
@@ -247,7 +237,7 @@ function Discover_addpage_Scroll(pageKind: string, uid: string | number, listKin
     listKind,
     page,
     scrollClass.discovercontroll_scroll_y,
-    () => (discoverClass as Partial<DiscoverPaging>).discoverscroll_height?.[listKind + page],
+    () => scrollClass.discoverPaging?.discoverscroll_height[listKind + page],
     () => requestFeedPage(listKind, pageKind, page),
   );
 }

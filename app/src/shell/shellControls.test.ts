@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loginClass } from '../account/login';
+import { loginClass } from './loginRecord';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { searchClass } from '../weather/search';
@@ -217,6 +217,8 @@ describe('pop-up layer', () => {
     const addpage = vi.spyOn(scrollClass, 'addpage_Scroll').mockImplementation(() => undefined);
     const search = searchClass as { searchInit?: () => void };
     search.searchInit = vi.fn();
+    // the city search puts its set-up on the face at initialisation
+    searchClass.init();
     eventmanagerClass.big_popup_view('confirm', { post_id: 'x' });
     eventmanagerClass.big_popup_view('location');
     expect(search.searchInit).toHaveBeenCalledTimes(1);
@@ -236,6 +238,7 @@ describe('pop-up layer', () => {
     vi.advanceTimersByTime(popupFade);
     expect($('sub_popup').style.display).toBe('block');
     delete search.searchInit;
+    delete eventmanagerClass.searchInit;
   });
 
   test('the last pop-up fades out with the layer; a new one during the fade stays', () => {

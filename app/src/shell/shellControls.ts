@@ -1,6 +1,6 @@
 // Tab bar, camera sheet, bottom action sheet and overlays. Controls that need an account open the
 // login pop-up for a guest instead of acting.
-import { loginClass } from '../account/login';
+import { loginClass } from './loginRecord';
 import { platform } from '../platform';
 import { eventmanagerClass } from './eventmanager';
 import { pagemanager } from './pagemanager';

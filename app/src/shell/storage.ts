@@ -39,7 +39,9 @@ export function storedText(value: unknown): string {
     return String(value);
   // lists and records (the search history) keep their JSON form
   try {
-    return JSON.stringify(value) ?? 'null';
+    // a function or a symbol has no JSON form
+    const json: unknown = JSON.stringify(value);
+    return typeof json === 'string' ? json : 'null';
   } catch {
     return 'null';
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loginClass } from '../account/login';
+import { loginClass } from './loginRecord';
 import { configClass } from './config';
 import {
   clearTemplateCache,

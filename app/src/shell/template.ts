@@ -2,7 +2,7 @@
 // No eval and no Function constructor, so a strict Content-Security-Policy holds. Placeholders insert
 // text only; the compiler tracks where in the markup each one stands and refuses the places where
 // escaping alone cannot keep text from becoming markup or script.
-import { loginClass } from '../account/login';
+import { loginClass } from './loginRecord';
 import { platform } from '../platform';
 import { configClass } from './config';
 

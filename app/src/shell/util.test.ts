@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loginClass } from '../account/login';
-import { loadDomClass } from '../core/loadDom';
+import { loginClass } from './loginRecord';
+import { attachRevealCounter, loadDomClass } from '../core/loadDom';
 import { configClass } from './config';
 import { utilClass } from './util';
 import { backgroundAddress, buttonLabels, decimalFraction } from './utilText';
@@ -14,6 +14,7 @@ beforeEach(() => {
   installPlatform(fake);
   configClass.domain = 'https://pluvana.test';
   loginClass.userid = '';
+  attachRevealCounter();
 });
 
 afterEach(() => vi.restoreAllMocks());

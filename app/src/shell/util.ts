@@ -1,18 +1,13 @@
 // Common utilities. Feature folders add their own operations to this one face (weather formatting,
 // for one): they augment `UtilClass` by interface merging and attach their operations at start-up.
 import { platform } from '../platform';
-import { loginClass } from '../account/login';
-import { loadDomClass } from '../core/loadDom';
+import { cacheBusted } from './appServer';
+import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
-import {
-  backgroundAddress,
-  buttonLabels,
-  decimalFraction,
-  profileAddress,
-  stringLimit,
-  validateEmail,
-} from './utilText';
+import { guarded } from './guard';
+import { loginClass } from './loginRecord';
+import { backgroundAddress, buttonLabels, profileAddress, stringLimit, validateEmail } from './utilText';
 
 export interface UtilClass {
   /** The address, "?" and a fresh random fraction, so no cache answers an app-server request. */
@@ -53,13 +48,7 @@ function showMessage(
     platform.log.info(`message: ${message}`);
     return;
   }
-  const onAnswer = (button: number): void => {
-    try {
-      answer?.(button);
-    } catch (error) {
-      platform.log.error(`message answer failed: ${String(error)}`);
-    }
-  };
+  const onAnswer = (button: number): void => guarded('message answer', () => answer?.(button));
   try {
     dialog.confirm(message, title || 'Pluvana', buttonLabels(labels), onAnswer);
   } catch {
@@ -82,7 +71,7 @@ function getBgUrl(element: Element): string {
 function imageloadcheck(kind: 'main' | 'detail', index: number | string): void {
   const id = kind === 'main' ? `main_photos_loadCount${index}` : `detail_imagebox_${index}`;
   const settled = (): void => {
-    if (kind === 'main') loadDomClass.loadCountfix();
+    if (kind === 'main') commonClass.loadCountfix?.();
   };
   const element = document.getElementById(id);
   if (!element) {
@@ -116,7 +105,7 @@ type OwnOperation =
   | 'getBgUrl';
 
 const ownOperations: Pick<UtilClass, OwnOperation> = {
-  noneCachePostUrl: (url) => `${url}?${decimalFraction(platform.clock.random())}`,
+  noneCachePostUrl: cacheBusted,
   showMessage,
   validateEmail,
   stringLimit,

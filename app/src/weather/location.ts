@@ -3,11 +3,13 @@
 import { optionClass } from '../options/option';
 import { platform } from '../platform';
 import type { GeoPosition } from '../platform/types';
+import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
+import { setText } from '../shell/display';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { guarded, guardedTimer } from '../shell/guard';
 import { utilClass } from '../shell/util';
 import { clockDateText, clockTimeText } from './clockText';
-import { laterOperation } from './laterOperation';
 import { searchClass } from './search';
 import type { PlaceEntry } from './weatherAnswers';
 import { weatherApi } from './weatherApi';
@@ -41,23 +43,8 @@ const positionWatchdog = positionOptions.timeout + 5000;
 // the lookup's transport failures reach no callback; the touch cover over the pop-up must not stay
 const lookupWatchdog = 20000;
 
-function after(ms: number, run: () => void): number {
-  return platform.clock.setTimeout(() => {
-    try {
-      run();
-    } catch (error) {
-      platform.log.error(`location: a timed step failed (${String(error)})`);
-    }
-  }, ms);
-}
-
 function hideCover(): void {
   document.getElementById('appcover')?.classList.add('off');
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
 }
 
 function takePlace(place: PlaceEntry): void {
@@ -72,20 +59,20 @@ function afterLookup(page: string): void {
   if (page === 'location') {
     utilClass.loadingVardisdisable();
     setText('current_location_text', name);
-    after(searchDelay, () => void laterOperation<[string]>(searchClass, 'loadCityList')?.(name));
+    guardedTimer(searchDelay, 'location: the place search', () => searchClass.loadCityList(name));
     return;
   }
-  weatherApi.loadWeatherData(locationClass.lat, locationClass.longi);
-  weatherApi.loadWeatherphotoData();
-  locationClass.startClock();
+  commonClass.resetmainData?.();
   setText('confrim_location', name.toUpperCase());
 }
 
 function positionFound(page: string, position: GeoPosition): void {
-  after(coverDelay, hideCover);
+  guardedTimer(coverDelay, 'location: hiding the cover', hideCover);
   locationClass.Devicecheck = true;
   const watchdog =
-    page === 'location' ? after(lookupWatchdog, () => utilClass.loadingVardisdisable()) : undefined;
+    page === 'location'
+      ? guardedTimer(lookupWatchdog, 'location: the lookup watchdog', () => utilClass.loadingVardisdisable())
+      : undefined;
   const answered = (): void => {
     if (watchdog !== undefined) platform.clock.clearTimeout(watchdog);
   };
@@ -94,7 +81,7 @@ function positionFound(page: string, position: GeoPosition): void {
     (place) => {
       answered();
       takePlace(place);
-      after(loadDelay, () => afterLookup(page));
+      guardedTimer(loadDelay, 'location: the main screen load', () => afterLookup(page));
     },
     () => {
       answered();
@@ -148,15 +135,13 @@ export const locationClass: LocationClass = {
         if (settled) return;
         settled = true;
         platform.clock.clearTimeout(watchdog);
-        try {
-          handle(...args);
-        } catch (error) {
-          platform.log.error(`location: handling the position failed (${String(error)})`);
-        }
+        guarded('location: handling the position', () => handle(...args));
       };
     const found = once((position: GeoPosition) => positionFound(page, position));
     const failed = once((reason: string) => positionFailed(page, reason));
-    const watchdog = after(positionWatchdog, () => failed('no answer'));
+    const watchdog = guardedTimer(positionWatchdog, 'location: the position watchdog', () =>
+      failed('no answer'),
+    );
     const geolocation = platform.geolocation;
     if (!geolocation) {
       failed('no geolocation on this device');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { loginClass } from '../account/login';
+import { loginClass } from '../shell/loginRecord';
 import { loadDomClass } from '../core/loadDom';
 import type { FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
@@ -46,15 +46,15 @@ function photos(count: number, from = 0): Record<string, unknown>[] {
 }
 
 function load(answer: unknown): void {
-  weatherApi.loadWeatherphotoData();
+  weatherApi.loadWeatherphotoData!();
   requests().at(-1)!.answer(answer);
 }
 
 describe('photo load', () => {
   test('sends the place, the requester and the offset; a second load while one is pending sends nothing', () => {
     loginClass.userid = 'me@example.invalid';
-    weatherApi.loadWeatherphotoData();
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
+    weatherApi.loadWeatherphotoData!();
     expect(requests()).toHaveLength(1);
     expect(requests()[0]!.fields).toEqual({
       requestid: 'me@example.invalid',
@@ -66,16 +66,16 @@ describe('photo load', () => {
       count: '',
     });
     requests()[0]!.answer({ list: photos(10) });
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     expect(requests()).toHaveLength(2);
   });
 
   test('an unanswered request stops blocking after 3000 ms', () => {
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     vi.advanceTimersByTime(2999);
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     vi.advanceTimersByTime(1);
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     expect(requests()).toHaveLength(2);
   });
 
@@ -92,7 +92,7 @@ describe('photo load', () => {
       load(answer);
       offsets.push(requests().at(-1)!.fields.pageno);
     }
-    weatherApi.loadWeatherphotoData();
+    weatherApi.loadWeatherphotoData!();
     offsets.push(requests().at(-1)!.fields.pageno);
     expect(offsets).toEqual([0, 36, 72, 0, 36, 0, 0]);
   });

@@ -1,25 +1,28 @@
 // The main photo slider: one page of photos near the current place per load.
-import { loginClass } from '../account/login';
-import { coreClass } from '../core/core';
-import { loadDomClass } from '../core/loadDom';
 import { platform } from '../platform';
+import { appServer, type PostRecord } from '../shell/appServer';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
-import { showElement } from '../shell/display';
+import { deviceView } from '../shell/deviceView';
+import { byId, hideElement, showElement } from '../shell/display';
+import { guarded } from '../shell/guard';
+import { loginClass } from '../shell/loginRecord';
 import { scrollClass } from '../shell/scroll';
 import { utilClass } from '../shell/util';
-import { laterOperation } from './laterOperation';
 import { locationClass } from './location';
 import { cssUrl, slideRecord, slideRequest } from './slides';
 import { weatherApi } from './weatherApi';
 
+declare module './weatherApi' {
+  interface WeatherApi {
+    /** Fetches the next page of photos near the current place into the slider. */
+    loadWeatherphotoData?(): void;
+  }
+}
+
 // a request that never answers must not block the slider for good
 const pendingWindow = 3000;
 const tabBar = 60;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function sizeSliderArea(width: number, height: number): void {
   const upper = byId('mainUpper_contnetDom');
@@ -31,27 +34,28 @@ function sizeSliderArea(width: number, height: number): void {
   }
 }
 
-function showPhotos(body: unknown): void {
+/** `received` counts the answer's entries, posts or not. */
+function showPhotos(posts: PostRecord[] | undefined, received: number): void {
   weatherApi.loadweatherLoding = false;
-  const list: unknown = typeof body === 'object' && body !== null ? Reflect.get(body, 'list') : undefined;
-  if (!Array.isArray(list) || list.length === 0) {
+  if (!posts || received === 0) {
     weatherApi.pageno = 0;
     return;
   }
   weatherApi.pageno += 1;
   const slider = byId('mainimg_list');
   if (!slider) return;
-  const width = coreClass.devicewidth;
-  const height = coreClass.deviceheight - tabBar;
+  const width = deviceView.devicewidth;
+  const height = deviceView.deviceheight - tabBar;
   const setting = {
     domain: configClass.domain,
     width,
     height,
     profile: (value: string) => utilClass.profilUrl(value),
   };
-  const records = list.map((post: unknown, index) => slideRecord(post, index, setting));
-  // entries without a picture have nothing to show, but they have settled all the same
-  for (const record of records) if (!record) loadDomClass.loadCountfix();
+  const records = posts.map((post, index) => slideRecord(post, index, setting));
+  // entries that are not posts or have no picture show nothing, but they have settled all the same
+  const unshown = received - posts.length + records.filter((record) => !record).length;
+  for (let i = 0; i < unshown; i += 1) commonClass.loadCountfix?.();
   if (records.every((record) => record === undefined)) {
     platform.log.warn('main photos: no photo of the answer can be shown; the slider stays');
     return;
@@ -59,17 +63,22 @@ function showPhotos(body: unknown): void {
   slider.replaceChildren();
   showElement('main_photo_loading');
   sizeSliderArea(width, height);
-  const likeCheck = laterOperation<[string, string]>(commonClass, 'likeCheck');
   records.forEach((record, index) => {
     if (!record) return;
     commonClass.appendDom(slider, 'mainWeather_Photos', record, (uid) => {
       const picture = byId(`main_photos_loadCount${index}`);
       if (picture) picture.style.backgroundImage = cssUrl(record.post_photo);
-      likeCheck?.(uid, record.post_id);
+      commonClass.likeCheck?.(uid, record.post_id);
       utilClass.imageloadcheck('main', index);
     });
   });
   scrollClass.mainphotolist_Scroll('mainphotos');
+}
+
+/** Hides the slider's loading indicator and shows every slide. */
+export function revealSlides(): void {
+  hideElement('main_photo_loading');
+  for (const cell of document.querySelectorAll('.main_weather_photosView')) showElement(cell);
 }
 
 /** Asks for the next page of photos near the place; ignored while a request is pending. */
@@ -79,13 +88,12 @@ export function loadMainPhotos(): void {
   platform.clock.setTimeout(() => {
     weatherApi.loadweatherLoding = false;
   }, pendingWindow);
-  const url = utilClass.noneCachePostUrl(`${configClass.domain}/api/readslide`);
-  const fields = slideRequest(weatherApi, locationClass, loginClass.userid);
-  platform.http.postForm(url, fields, (body) => {
-    try {
-      showPhotos(body);
-    } catch (error) {
-      platform.log.error(`main photos: showing the answer failed (${String(error)})`);
-    }
-  });
+  appServer.readslide(slideRequest(weatherApi, locationClass, loginClass.userid), (posts, raw) =>
+    guarded('main photos: showing the answer', () => showPhotos(posts, raw.length)),
+  );
+}
+
+/** Puts the photo load on `weatherApi`; start-up runs it before any module starts. */
+export function attachMainPhotos(): void {
+  weatherApi.loadWeatherphotoData = loadMainPhotos;
 }

@@ -1,15 +1,18 @@
 // A main page on the real shell and template pages, over a fake device, for the main screen's tests.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { loginClass } from '../account/login';
+import { loginClass } from '../shell/loginRecord';
 import { coreClass } from '../core/core';
-import { loadDomClass } from '../core/loadDom';
+import { attachRevealCounter, loadDomClass } from '../core/loadDom';
+import { attachMainLogic } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { clearTemplateCache } from '../shell/template';
+import { attachMainPhotos } from './mainPhotos';
+import { attachMainWeather } from './mainWeather';
 import { attachWeatherFormatting } from './units';
 import { locationClass } from './location';
 import { weatherApi, weatherStartValues } from './weatherApi';
@@ -26,7 +29,14 @@ export function mainScreen(): FakePlatform {
   const fake = createFakePlatform();
   installPlatform(fake);
   clearTemplateCache();
-  attachWeatherFormatting();
+  for (const attach of [
+    attachWeatherFormatting,
+    attachMainWeather,
+    attachMainPhotos,
+    attachMainLogic,
+    attachRevealCounter,
+  ])
+    attach();
   // the emulated page loads no style sheet links, so the main screen's rules go in inline
   document.body.innerHTML = read('body.html').replace(/<link [^>]*>/g, '');
   const styles = document.createElement('style');
@@ -34,7 +44,11 @@ export function mainScreen(): FakePlatform {
   document.body.prepend(styles);
   document.getElementById('hiddendom')!.innerHTML = read('ir_body.html');
   commonClass.appendDom('pagedom', 'main', { pagetype_id: 'main_main' });
-  Object.assign(coreClass, { apiDomain: weatherBase, key: '&client_id=id&client_secret=secret' });
+  Object.assign(configClass.deployment, {
+    weatherBaseUrl: weatherBase,
+    weatherClientId: 'id',
+    weatherClientSecret: 'secret',
+  });
   Object.assign(coreClass, { devicewidth: 390, deviceheight: 844 });
   Object.assign(configClass, { domain: appServer, iskorean: false, temptype: 'c', windtype: 'ms' });
   Object.assign(locationClass, {

@@ -23,7 +23,7 @@ afterEach(() => vi.useRealTimers());
 const batches = () => fake.gets.filter((get) => get.url.includes('/batch?requests='));
 
 function load(answer: unknown): void {
-  weatherApi.loadWeatherData(locationClass.lat, locationClass.longi);
+  weatherApi.loadWeatherData!(locationClass.lat, locationClass.longi);
   batches().at(-1)!.answer(answer);
 }
 
@@ -41,12 +41,12 @@ const figures = () =>
 
 describe('weather load', () => {
   test('a second call within 500 ms sends nothing; after that it sends again', () => {
-    weatherApi.loadWeatherData(1, 2);
+    weatherApi.loadWeatherData!(1, 2);
     vi.advanceTimersByTime(100);
-    weatherApi.loadWeatherData(1, 2);
+    weatherApi.loadWeatherData!(1, 2);
     expect(batches()).toHaveLength(1);
     vi.advanceTimersByTime(400);
-    weatherApi.loadWeatherData(1, 2);
+    weatherApi.loadWeatherData!(1, 2);
     expect(batches()).toHaveLength(2);
   });
 
@@ -152,9 +152,7 @@ describe('hourly strip', () => {
 describe('daily list', () => {
   test('seven rows from the device’s today, whatever the dates of the periods', () => {
     load(batch({ daily: days(7) }));
-    expect(
-      daily().map((row) => [...row.children].map((cell) => cell.textContent ?? cell.getAttribute('src'))),
-    ).toEqual([
+    expect(daily().map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([
       ['Thu', 'Feb 26', '', '0°', '10°'],
       ['Fri', 'Feb 27', '', '1°', '11°'],
       ['Sat', 'Feb 28', '', '2°', '12°'],

@@ -2,13 +2,22 @@
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
+import { byId, setText } from '../shell/display';
+import { guardedTimer } from '../shell/guard';
 import { scrollClass } from '../shell/scroll';
-import { utilClass } from '../shell/util';
 import { dailyRows, hourlyEntries, popValue } from './forecastRows';
 import { curvePercents } from './hourlyCurve';
 import { locationClass } from './location';
 import type { DailyPeriod, HourlyPeriod, WeatherBatch } from './weatherAnswers';
+import { weatherFormatting } from './units';
 import { weatherApi } from './weatherApi';
+
+declare module './weatherApi' {
+  interface WeatherApi {
+    /** Fetches and renders the current conditions, hourly strip and daily list of a place. */
+    loadWeatherData?(lat: number | string, longi: number | string): void;
+  }
+}
 
 const duplicateWindow = 500;
 // the old picture shrinks and fades (500 ms), the new one goes in, then it grows back (500 ms)
@@ -17,28 +26,9 @@ const pictureShow = 2000;
 
 type Current = NonNullable<WeatherBatch['observation']>;
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}
-
-function after(ms: number, run: () => void): void {
-  platform.clock.setTimeout(() => {
-    try {
-      run();
-    } catch (error) {
-      platform.log.error(`main weather: a timed step failed (${String(error)})`);
-    }
-  }, ms);
-}
-
 const shown = {
-  temp: (celsius: number) => utilClass.fixTemp(celsius),
-  forecastIcon: (code: string) => utilClass.weatherIcon('weather_icons_forecast', code),
+  temp: (celsius: number) => weatherFormatting.fixTemp(celsius),
+  forecastIcon: (code: string) => weatherFormatting.weatherIcon('weather_icons_forecast', code),
 };
 
 function changePicture(address: string): void {
@@ -46,9 +36,9 @@ function changePicture(address: string): void {
   if (!picture) return;
   if (picture.getAttribute('src') !== address) {
     picture.classList.remove('on');
-    after(pictureSwap, () => picture.setAttribute('src', address));
+    guardedTimer(pictureSwap, 'main weather: the picture swap', () => picture.setAttribute('src', address));
   }
-  after(pictureShow, () => picture.classList.add('on'));
+  guardedTimer(pictureShow, 'main weather: showing the picture', () => picture.classList.add('on'));
 }
 
 export function showCurrentConditions(current: Current): void {
@@ -57,12 +47,19 @@ export function showCurrentConditions(current: Current): void {
   setText('main_today_local', (locationClass.areaname ?? '').toUpperCase());
   const wind = byId('main_today_wind');
   if (wind) {
-    wind.replaceChildren(utilClass.fixwindSpeed(ob.windMPH), document.createElement('br'), ob.windDir);
+    wind.replaceChildren(
+      weatherFormatting.fixwindSpeed(ob.windMPH),
+      document.createElement('br'),
+      ob.windDir,
+    );
   }
-  setText('main_today_windchill', `${ob.windchillC === null ? '--' : utilClass.fixTemp(ob.windchillC)}°`);
+  setText(
+    'main_today_windchill',
+    `${ob.windchillC === null ? '--' : weatherFormatting.fixTemp(ob.windchillC)}°`,
+  );
   setText('main_today_humidity', `${ob.humidity === null ? '--' : ob.humidity}%`);
-  setText('main_today_temperature', `${utilClass.fixTemp(ob.tempC)}°`);
-  changePicture(utilClass.weatherIcon('weather_icons_basic', ob.icon));
+  setText('main_today_temperature', `${weatherFormatting.fixTemp(ob.tempC)}°`);
+  changePicture(weatherFormatting.weatherIcon('weather_icons_basic', ob.icon));
 }
 
 export function showHourly(periods: HourlyPeriod[]): void {
@@ -108,4 +105,9 @@ export function loadMainWeather(lat: number | string, longi: number | string): v
     hourly: showHourly,
     daily: showDaily,
   });
+}
+
+/** Puts the weather load on `weatherApi`; start-up runs it before any module starts. */
+export function attachMainWeather(): void {
+  weatherApi.loadWeatherData = loadMainWeather;
 }

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { coreClass } from '../core/core';
-import { main_logicClass } from '../core/mainLogic';
+import { attachMainLogic, main_logicClass } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -73,7 +72,11 @@ beforeEach(() => {
   forgetTaps();
   document.body.innerHTML = shellPage;
   stopTaps = listenForTaps(document.body);
-  Object.assign(coreClass, { apiDomain: 'https://weather.test', key: '&client_id=id&client_secret=secret' });
+  Object.assign(configClass.deployment, {
+    weatherBaseUrl: 'https://weather.test',
+    weatherClientId: 'id',
+    weatherClientSecret: 'secret',
+  });
   configClass.domain = 'https://app.test';
   Object.assign(locationClass, { lat: -1000, longi: -1000, directLocation: false });
   delete locationClass.areaname;
@@ -83,6 +86,7 @@ beforeEach(() => {
   searchClass.lastKeyAt = 0;
   closePopup.mockClear();
   refresh.mockClear();
+  attachMainLogic();
   scrollBuild.mockClear();
   eventmanagerClass.init();
   searchClass.init();

@@ -2,16 +2,16 @@
 // rows, then search rows) and the suggestions of recently photographed places, and the pick that
 // makes a place current. Only the answer to the newest search is shown, so the list always belongs
 // to the text in the field.
-import { main_logicClass } from '../core/mainLogic';
 import { optionClass } from '../options/option';
 import { platform } from '../platform';
+import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
-import { configClass } from '../shell/config';
+import { setText } from '../shell/display';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { guarded } from '../shell/guard';
 import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
-import { utilClass } from '../shell/util';
 import { locationClass } from './location';
 import { historyAfterDelete, historyAfterPick, historyEntry, isPickable, readHistory } from './searchHistory';
 import { placeRows, suggestionRows, type PlaceRow } from './searchRows';
@@ -67,19 +67,6 @@ function appendRows(container: HTMLElement, template: string, rows: PlaceRow[]):
   for (const row of rows) commonClass.appendDom(container, template, { ...row });
 }
 
-function writeText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
-}
-
-function guarded(what: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform.log.error(`location search: ${what} failed (${String(error)})`);
-  }
-}
-
 function searchInit(): void {
   searchClass.searchEvent();
   searchClass.searchSuggest();
@@ -106,21 +93,18 @@ function searchEvent(): void {
 
 function searchSuggest(): void {
   const within = popup();
-  guarded('asking for suggestions', () =>
-    platform.http.postForm(
-      utilClass.noneCachePostUrl(`${configClass.domain}/api/readcity`),
-      { count: suggestMinimumPhotos },
-      (answer) =>
-        guarded('showing suggestions', () => {
-          const rows = suggestionRows(answer);
-          // a closed pop-up has no lists to fill
-          if (rows.length === 0 || (within && !within.isConnected)) return;
-          const list = part('suggestList', within);
-          if (!list) return;
-          const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
-          if (heading) heading.hidden = false;
-          appendRows(list, 'locationSuggest', rows);
-        }),
+  guarded('location search: asking for suggestions', () =>
+    appServer.readcity(suggestMinimumPhotos, (posts) =>
+      guarded('location search: showing suggestions', () => {
+        const rows = suggestionRows(posts);
+        // a closed pop-up has no lists to fill
+        if (rows.length === 0 || (within && !within.isConnected)) return;
+        const list = part('suggestList', within);
+        if (!list) return;
+        const heading = within?.querySelector<HTMLElement>('.location-suggest-title');
+        if (heading) heading.hidden = false;
+        appendRows(list, 'locationSuggest', rows);
+      }),
     ),
   );
 }
@@ -133,7 +117,7 @@ function searchHistory(): void {
 function loadCityList(text: string): void {
   searchClass.searchNumber += 1;
   const number = searchClass.searchNumber;
-  guarded('searching', () =>
+  guarded('location search: searching', () =>
     weatherApi.fetchCityList(String(text), (places) => {
       if (number !== searchClass.searchNumber) {
         platform.log.info('location search: a late answer to an earlier search was dropped');
@@ -182,12 +166,12 @@ function selectCityName(lat: string, long: string, area: string, country: string
     'set',
     JSON.stringify(historyAfterPick(readHistory(storageClass.searchHistory()), picked)),
   );
-  writeText('current_location_text', area);
-  writeText('uploadPhotoArea', area);
+  setText('current_location_text', area);
+  setText('uploadPhotoArea', area);
   Object.assign(locationClass, { lat, longi: long, areaname: area, country });
-  writeText('confrim_location', area.toUpperCase());
+  setText('confrim_location', area.toUpperCase());
   if (locationClass.directLocation)
-    guarded('refreshing the main screen', () => main_logicClass.resetmainData());
+    guarded('location search: refreshing the main screen', () => commonClass.resetmainData?.());
   eventmanagerClass.big_popup_hidden('location');
 }
 
@@ -209,6 +193,7 @@ export const searchClass: SearchClass = {
   lastKeyAt: 0,
   init() {
     allowTaps('searchClass', searchClass, ['selectCityName', 'deleteLocation', 'locationInputRemove']);
+    eventmanagerClass.searchInit = () => searchClass.searchInit();
     // the pop-up's position button
     allowTaps('locationClass', locationClass, ['locationposition']);
   },

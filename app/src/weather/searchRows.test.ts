@@ -1,5 +1,12 @@
 import { expect, test } from 'vitest';
-import { placeRows, suggestionRows } from './searchRows';
+import { postRecord, records } from '../shell/appServerRecords';
+import { placeRows, suggestionRows as rowsOfPosts } from './searchRows';
+
+// the client judges the answer into post records; the rows are made from those
+const suggestionRows = (answer: unknown) =>
+  rowsOfPosts(
+    records(typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'list') : [], postRecord),
+  );
 
 const entry = (name: string, lat: unknown, long: unknown, stateFull?: string, countryFull = 'Land') => ({
   loc: { lat, long },

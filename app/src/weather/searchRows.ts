@@ -1,6 +1,7 @@
 // Rows of the location pop-up's lists, built from place entries (search answers and the history)
 // and from the app server's recent posts (suggestions). Every value of a row is text: a picked row
 // hands its four values on as they are shown.
+import type { PostRecord } from '../shell/appServer';
 import { isNoCoordinate } from './searchHistory';
 import { isRecord, textOf, type Json } from './jsonValues';
 
@@ -36,21 +37,14 @@ export function placeRows(entries: readonly unknown[]): PlaceRow[] {
 }
 
 /**
- * Suggestion rows of a recent-places answer of the app server, in order; none for an answer without
- * a list. A suggestion is listed as it came: a row that names no place is refused when it is picked.
+ * Suggestion rows of the app server's recent posts, in order. A suggestion is listed as it came: a
+ * row that names no place is refused when it is picked.
  */
-export function suggestionRows(answer: unknown): PlaceRow[] {
-  if (!isRecord(answer) || !Array.isArray(answer.list)) return [];
-  return answer.list.flatMap((post) =>
-    isRecord(post)
-      ? [
-          {
-            areaname: textOf(post.post_areaname),
-            country: textOf(post.post_country),
-            lat: textOf(post.post_latitude),
-            long: textOf(post.post_longitude),
-          },
-        ]
-      : [],
-  );
+export function suggestionRows(posts: readonly PostRecord[]): PlaceRow[] {
+  return posts.map((post) => ({
+    areaname: post.post_areaname,
+    country: post.post_country,
+    lat: textOf(post.post_latitude),
+    long: textOf(post.post_longitude),
+  }));
 }

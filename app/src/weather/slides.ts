@@ -1,5 +1,5 @@
-// The main slider's request fields and the records its slides are rendered with.
-import type { FormFields } from '../platform/types';
+// The main slider's request and the records its slides are rendered with.
+import type { SlideRequest } from '../shell/appServer';
 
 export const defaultProfilePicture = './images/img_user_profile.png';
 
@@ -37,7 +37,7 @@ export function slideRequest(
   page: { pageno: number; count: number },
   place: Place,
   userid: string,
-): FormFields {
+): SlideRequest & { count: '' } {
   return {
     requestid: userid,
     pageno: page.count * page.pageno,
@@ -53,7 +53,7 @@ function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** A slide for the photo at `index` of the answer, or undefined when it has no picture to show. */
+/** A slide for the post at `index` of the answer's posts, or undefined when it has no picture to show. */
 export function slideRecord(post: unknown, index: number, setting: SlideSetting): SlideRecord | undefined {
   if (typeof post !== 'object' || post === null) return undefined;
   const fields = post as Record<string, unknown>;

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { optionClass } from '../options/option';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { guarded } from '../shell/guard';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
 
@@ -34,19 +35,12 @@ function markControls(chosen: UnitChoice): void {
   }
 }
 
-// the reset belongs to the options module and may not be there yet; the switch works without it
-type ResetFace = { optionResetApp?: (type: 'option') => void };
-
 function temp_unit(unit: UnitChoice): void {
   if (!Object.hasOwn(pairs, unit)) {
     platform.log.warn(`unit switch: unknown unit ${String(unit)}`);
     return;
   }
-  try {
-    (optionClass as ResetFace).optionResetApp?.call(optionClass, 'option');
-  } catch (error) {
-    platform.log.error(`unit switch: app reset failed (${String(error)})`);
-  }
+  guarded('unit switch: the app reset', () => optionClass.optionResetApp('option'));
   markControls(unit);
   if (unit === 'c' || unit === 'f') {
     configClass.temptype = unit;

@@ -29,35 +29,35 @@ afterEach(() => {
 
 describe('formatting on the utility face follows the chosen units', () => {
   test('temperature and wind', () => {
-    expect([utilClass.fixTemp(0), utilClass.fixTemp(21.5), utilClass.fixwindSpeed(22)]).toEqual([
+    expect([utilClass.fixTemp!(0), utilClass.fixTemp!(21.5), utilClass.fixwindSpeed!(22)]).toEqual([
       '0',
       '21.5',
       '9.8 m/s',
     ]);
     configClass.temptype = 'f';
     configClass.windtype = 'mph';
-    expect([utilClass.fixTemp(0), utilClass.fixTemp(-40), utilClass.fixwindSpeed(22)]).toEqual([
+    expect([utilClass.fixTemp!(0), utilClass.fixTemp!(-40), utilClass.fixwindSpeed!(22)]).toEqual([
       '32',
       '-40',
       '22 mph',
     ]);
-    expect(utilClass.fixwindSpeed(null)).toBe('0');
+    expect(utilClass.fixwindSpeed!(null)).toBe('0');
   });
 
   test('how long ago counts from the clock, and the date form follows the region', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2016, 9, 10, 12, 0, 0));
-    expect(utilClass.getPostDay(new Date(2016, 9, 10, 11, 59, 30))).toBe('30 seconds ago');
-    expect(utilClass.getPostDay(new Date(2016, 9, 9, 11, 0, 0).getTime())).toBe('1 day ago');
-    expect(utilClass.getPostDay(new Date(2016, 8, 9, 12, 0, 0))).toBe('Fri-Sep 09-2016');
+    expect(utilClass.getPostDay!(new Date(2016, 9, 10, 11, 59, 30))).toBe('30 seconds ago');
+    expect(utilClass.getPostDay!(new Date(2016, 9, 9, 11, 0, 0).getTime())).toBe('1 day ago');
+    expect(utilClass.getPostDay!(new Date(2016, 8, 9, 12, 0, 0))).toBe('Fri-Sep 09-2016');
     configClass.iskorean = true;
-    expect(utilClass.getPostDay(new Date(2016, 8, 9, 12, 0, 0))).toBe('2016-09-09');
+    expect(utilClass.getPostDay!(new Date(2016, 8, 9, 12, 0, 0))).toBe('2016-09-09');
   });
 
   test('dates and names', () => {
-    expect(utilClass.datetostring(new Date(2016, 8, 8))).toBe('Sep 08');
-    expect(utilClass.datetostring(new Date(Number.NaN))).toBe('');
-    expect([utilClass.twoString(7), utilClass.dayTextArr[1], utilClass.monthTextArr[8]]).toEqual([
+    expect(utilClass.datetostring!(new Date(2016, 8, 8))).toBe('Sep 08');
+    expect(utilClass.datetostring!(new Date(Number.NaN))).toBe('');
+    expect([utilClass.twoString!(7), utilClass.dayTextArr![1], utilClass.monthTextArr![8]]).toEqual([
       '07',
       'Mon',
       'Sep',
@@ -73,7 +73,7 @@ describe('formatting on the utility face follows the chosen units', () => {
     ['weather_icons_forecast', '../../secret.png', './images/new_icon/weather_icons_forecast/na.png'],
     ['weather_icons_basic', null, './images/new_icon/weather_icons_basic/na.png'],
   ] as const)('picture of %s %s', (set, icon, path) => {
-    expect(utilClass.weatherIcon(set, icon)).toBe(path);
+    expect(utilClass.weatherIcon!(set, icon)).toBe(path);
   });
 });
 

@@ -15,36 +15,40 @@ import {
 import type { WeatherIconSet } from './iconCodes';
 import { weatherIconPath } from './iconPaths';
 
+// absent until start-up attaches them: other folders call them with `?.`, the weather folder uses
+// `weatherFormatting` itself
 declare module '../shell/util' {
   interface UtilClass {
     /** Temperature in degrees Celsius → the text before "°" in the chosen unit. */
-    fixTemp(celsius: unknown): string;
+    fixTemp?(celsius: unknown): string;
     /** Wind speed in miles per hour → the text with its unit in the chosen unit. */
-    fixwindSpeed(mph: unknown): string;
-    twoString(value: number): string;
-    datetostring(date: Date): string;
+    fixwindSpeed?(mph: unknown): string;
+    twoString?(value: number): string;
+    datetostring?(date: Date): string;
     /** How long ago the moment (a date or milliseconds) was, from now. */
-    getPostDay(moment: Date | number): string;
-    dayTextArr: readonly string[];
-    monthTextArr: readonly string[];
+    getPostDay?(moment: Date | number): string;
+    dayTextArr?: readonly string[];
+    monthTextArr?: readonly string[];
     /** Address of an icon code's picture ("sunny.png" or "sunny") in one of the weather sets. */
-    weatherIcon(set: WeatherIconSet, icon: unknown): string;
+    weatherIcon?(set: WeatherIconSet, icon: unknown): string;
   }
 }
 
-type WeatherFormatting = Pick<
-  UtilClass,
-  | 'fixTemp'
-  | 'fixwindSpeed'
-  | 'twoString'
-  | 'datetostring'
-  | 'getPostDay'
-  | 'dayTextArr'
-  | 'monthTextArr'
-  | 'weatherIcon'
+type WeatherFormatting = Required<
+  Pick<
+    UtilClass,
+    | 'fixTemp'
+    | 'fixwindSpeed'
+    | 'twoString'
+    | 'datetostring'
+    | 'getPostDay'
+    | 'dayTextArr'
+    | 'monthTextArr'
+    | 'weatherIcon'
+  >
 >;
 
-const weatherFormatting: WeatherFormatting = {
+export const weatherFormatting: WeatherFormatting = {
   fixTemp: (celsius) => tempText(celsius, configClass.temptype),
   fixwindSpeed: (mph) => windText(mph, configClass.windtype),
   twoString,

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { coreClass } from '../core/core';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { configClass } from '../shell/config';
@@ -13,8 +12,11 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
-  coreClass.apiDomain = 'https://weather.example';
-  coreClass.key = key;
+  Object.assign(configClass.deployment, {
+    weatherBaseUrl: 'https://weather.example',
+    weatherClientId: clientId,
+    weatherClientSecret: clientSecret,
+  });
   configClass.deployment.weatherTimeoutMs = undefined;
 });
 

@@ -1,9 +1,9 @@
 // Weather state (the current conditions of the place on screen) and the exchanges with the weather
 // service. Failures are silent: they are logged (never with the URL, which carries the credentials)
-// and the state keeps what it had.
-import { coreClass } from '../core/core';
+// and the state keeps what it had. The main screen attaches its loads here during initialisation.
 import { platform } from '../platform';
 import { configClass } from '../shell/config';
+import { guarded } from '../shell/guard';
 import {
   judgeClosestPlace,
   judgePlaceSearch,
@@ -14,9 +14,13 @@ import {
   type PlaceEntry,
   type WeatherBatch,
 } from './weatherAnswers';
-import { loadMainPhotos } from './mainPhotos';
-import { loadMainWeather } from './mainWeather';
-import { citySearchPath, closestPlacePath, weatherBatchPath } from './weatherUrls';
+import {
+  citySearchPath,
+  closestPlacePath,
+  credentialSuffix,
+  weatherBatchPath,
+  weatherRequestUrl,
+} from './weatherUrls';
 
 declare module '../shell/config' {
   interface DeploymentSettings {
@@ -78,10 +82,12 @@ export interface WeatherApi {
   count: number;
   /** A slider photo request is pending. */
   loadweatherLoding: boolean;
-  /** Fetches and renders the current conditions, hourly strip and daily list of a place. */
-  loadWeatherData(lat: number | string, longi: number | string): void;
-  /** Fetches the next page of photos near the current place into the slider. */
-  loadWeatherphotoData(): void;
+}
+
+/** A weather request's URL, from the deployment's base URL and credentials. */
+function requestUrl(apiquery: string): string {
+  const { weatherBaseUrl, weatherClientId, weatherClientSecret } = configClass.deployment;
+  return weatherRequestUrl(weatherBaseUrl, apiquery, credentialSuffix(weatherClientId, weatherClientSecret));
 }
 
 function timeoutMs(): number {
@@ -95,13 +101,7 @@ function getJson(what: string, url: string, answer: (body: unknown) => void): vo
   try {
     platform.http.getJson(
       url,
-      (body) => {
-        try {
-          answer(body);
-        } catch (error) {
-          platform.log.error(`weather: handling the ${what} answer failed (${String(error)})`);
-        }
-      },
+      (body) => guarded(`weather: handling the ${what} answer`, () => answer(body)),
       { timeoutMs: timeoutMs() },
     );
   } catch (error) {
@@ -114,11 +114,7 @@ function hand<T>(what: string, receiver: ((value: T) => void) | undefined, value
     platform.log.info(`weather: the ${what} part of the batch answer is not good; keeping the old one`);
     return;
   }
-  try {
-    receiver?.(value);
-  } catch (error) {
-    platform.log.error(`weather: showing the ${what} failed (${String(error)})`);
-  }
+  guarded(`weather: showing the ${what}`, () => receiver?.(value));
 }
 
 /** The weather state before the first answer (also what a fresh main screen starts from). */
@@ -141,9 +137,9 @@ export const weatherStartValues = {
 export const weatherApi: WeatherApi = {
   ...weatherStartValues,
 
-  getCityByGeo: (coordinates) => coreClass.getApiUrl(closestPlacePath(coordinates)),
-  weatherBatchUrl: (lat, longi) => coreClass.getApiUrl(weatherBatchPath(lat, longi)),
-  cityListUrl: (text) => coreClass.getApiUrl(citySearchPath(text)),
+  getCityByGeo: (coordinates) => requestUrl(closestPlacePath(coordinates)),
+  weatherBatchUrl: (lat, longi) => requestUrl(weatherBatchPath(lat, longi)),
+  cityListUrl: (text) => requestUrl(citySearchPath(text)),
 
   fetchClosestPlace(coordinates, found, notGood) {
     getJson('closest place', weatherApi.getCityByGeo(coordinates), (body) => {
@@ -179,7 +175,7 @@ export const weatherApi: WeatherApi = {
   },
 
   keepCurrentConditions({ subAnswer, ob }) {
-    weatherApi.weatherData = JSON.stringify(subAnswer) ?? '';
+    weatherApi.weatherData = JSON.stringify(subAnswer);
     weatherApi.icon = ob.icon;
     weatherApi.wind = ob.windMPH;
     weatherApi.direction = ob.windDir;
@@ -192,7 +188,4 @@ export const weatherApi: WeatherApi = {
   keepTodayRain(pop) {
     weatherApi.rain = typeof pop === 'number' && Number.isFinite(pop) ? pop : '0';
   },
-
-  loadWeatherData: (lat, longi) => loadMainWeather(lat, longi),
-  loadWeatherphotoData: () => loadMainPhotos(),
 };

@@ -1,4 +1,14 @@
-// Paths and queries of the weather service's requests; the credential suffix is added by the caller.
+// The weather service's request URLs: paths and queries, the credential suffix, and their join.
+
+/** A weather request's URL: the service's base URL, the path with its query, the credential suffix. */
+export function weatherRequestUrl(apiDomain: string, apiquery: string, key: string): string {
+  return `${apiDomain}${apiquery}${key}`;
+}
+
+/** The credential suffix of every weather request; it begins with "&" as the path holds the "?". */
+export function credentialSuffix(clientId: string, clientSecret: string): string {
+  return `&client_id=${clientId}&client_secret=${clientSecret}`;
+}
 
 /**
  * A coordinate as it goes into a URL: a number as its shortest decimal text that reads back as the

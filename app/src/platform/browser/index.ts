@@ -29,7 +29,11 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
   const doc = win.document;
   const dialogs = typeof HTMLDialogElement === 'function' && 'showModal' in HTMLDialogElement.prototype;
   const geolocation = win.navigator.geolocation as Geolocation | undefined;
-  const credentials = await loadBrowserCredentials(indexedDbOf(win), win.crypto?.subtle, log);
+  const credentials = await loadBrowserCredentials(
+    indexedDbOf(win),
+    (win.crypto as Crypto | undefined)?.subtle,
+    log,
+  );
   return {
     ...(dialogs ? { dialog: browserDialog(doc) } : {}),
     back: browserBackButton(win),
