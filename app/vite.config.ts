@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { serviceWorker } from '../scripts/serviceWorkerBuild';
 
 const appRoot = import.meta.dirname;
 const outDir = resolve(appRoot, '..', 'dist', 'app');
@@ -34,7 +35,7 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles()],
+  plugins: [copyRuntimeFiles(), serviceWorker(appRoot, outDir)],
   build: {
     outDir,
     emptyOutDir: true,

@@ -60,7 +60,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 390×844, touch, mobile viewport. */
+/**
+ * A phone: 390×844, touch, mobile viewport. Its service worker is off unless asked for: the worker
+ * answers weather requests itself, out of reach of `page.route`, and keeps answers between tests.
+ */
 export async function phoneContext(
   browser: Browser,
   options: Parameters<Browser['newContext']>[0] = {},
@@ -70,6 +73,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
+    serviceWorkers: 'block',
     ...options,
   });
 }

@@ -1,7 +1,9 @@
+/// <reference types="vite/client" />
 // Entry of the bundle: installs the browser platform (with the credential store read into memory),
 // reads the deployment's settings, initialises the modules and starts the app.
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { appFrameId } from './platform/browser/view';
 import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
@@ -37,6 +39,7 @@ function begin(): void {
 
 async function boot(): Promise<void> {
   installPlatform(await createBrowserPlatform(window));
+  if (import.meta.env.PROD) registerServiceWorker(window, platform.log);
   platform.pages.read(
     settingsAddress,
     (text) => {
