@@ -41,7 +41,12 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     rollupOptions: {
-      input: { index: resolve(appRoot, 'index.html'), ...devPages() },
+      input: {
+        index: resolve(appRoot, 'index.html'),
+        // where Facebook's login dialog hands the access token back
+        'facebook-login': resolve(appRoot, 'facebook-login.html'),
+        ...devPages(),
+      },
     },
   },
 });

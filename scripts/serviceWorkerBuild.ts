@@ -11,7 +11,7 @@ export const manifestFile = 'manifest.webmanifest';
 
 /** What a start without network needs; the large share-card pictures are kept when first shown. */
 export const precachePatterns = [
-  'index.html',
+  '*.html',
   manifestFile,
   'assets/**/*.{js,css}',
   'pages/*.html',

@@ -35,6 +35,8 @@ export interface Settings {
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
+  /** Base of Facebook's login dialog, which the app opens. */
+  facebookDialogUrl: string;
   production: boolean;
   /** PostgreSQL connection URL; empty means the SQLite file in `dataDir`. */
   databaseUrl: string;
@@ -97,6 +99,7 @@ export function readSettings(): Settings {
     trackerId: text('TRACKER_ID', 'UA-00000000-1'),
     reviewLink: text('REVIEW_LINK', 'https://play.google.com/store/apps/details?id=com.pluvana.app'),
     facebookAppId: text('FACEBOOK_APP_ID', ''),
+    facebookDialogUrl: text('FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
     production,
     databaseUrl: text('DATABASE_URL', ''),
     filesRoot: text('FILES_ROOT', ''),

@@ -122,6 +122,8 @@ function listScreen(screen: HTMLElement): Fixture {
   common.refresh_userid = { [uid]: 'u9' };
   common.refresh_domid = { [uid]: 'user' };
   common.userphoto_subappendDom = append;
+  // the profile module attaches itself so at start-up; this page stands in for it
+  Object.assign(scrollClass, { userPaging: userClass });
   append();
   return {
     uid,

@@ -38,7 +38,12 @@ function begin(): void {
 }
 
 async function boot(): Promise<void> {
-  installPlatform(await createBrowserPlatform(window));
+  const facebook = () => ({
+    appId: configClass.deployment.facebookAppId,
+    dialogUrl: configClass.deployment.facebookDialogUrl,
+    graphUrl: configClass.deployment.facebookGraphUrl,
+  });
+  installPlatform(await createBrowserPlatform(window, { facebook }));
   if (import.meta.env.PROD) registerServiceWorker(window, platform.log);
   platform.pages.read(
     settingsAddress,

@@ -11,6 +11,9 @@ export interface AppConfig {
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
+  facebookDialogUrl: string;
+  /** The app asks Graph for the profile of its own Facebook login. */
+  facebookGraphUrl: string;
 }
 
 export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {
@@ -26,6 +29,8 @@ export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { set
       trackerId: settings.trackerId,
       reviewLink: settings.reviewLink,
       facebookAppId: settings.facebookAppId,
+      facebookDialogUrl: settings.facebookDialogUrl.replace(/\/+$/, ''),
+      facebookGraphUrl: settings.facebookGraphUrl.replace(/\/+$/, ''),
     };
     return reply.header('cache-control', 'no-store').send(body);
   });

@@ -95,6 +95,8 @@ describe('the app settings', () => {
       [
         'domain',
         'facebookAppId',
+        'facebookDialogUrl',
+        'facebookGraphUrl',
         'reviewLink',
         'trackerId',
         'weatherBaseUrl',

@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Actor } from '../access';
 import type { Settings } from '../settings';
 import { newToken, tokenHash } from '../auth/tokens';
-import { forbidden } from '../http/answers';
+import { forbidden, Refusal } from '../http/answers';
 
 export const SESSION_COOKIE = 'pluvana_session';
 
@@ -23,10 +23,20 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A write with no live session is refused with 401, so the app can sign in again with its saved
+ * login and repeat it; a session of somebody else stays a 403.
+ */
+export function requireSession(request: FastifyRequest): Actor {
+  if (!request.actor) throw new Refusal(401, 'no session');
+  return request.actor;
+}
+
 /** The actor, when the request's `userid` names them; any other write is refused. */
 export function actingAs(request: FastifyRequest, userid: string): Actor {
-  if (!request.actor || request.actor.userid !== userid) throw forbidden();
-  return request.actor;
+  const actor = requireSession(request);
+  if (actor.userid !== userid) throw forbidden();
+  return actor;
 }
 
 /** Who a read is answered for: the actor when `requestid` names them, else a guest. */

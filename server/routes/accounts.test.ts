@@ -113,12 +113,13 @@ describe('login and sessions', () => {
     expect(second).not.toBe(first);
     const feedback = (cookie: string) =>
       t.api('/api/feedback', { userid: 'six@example.com', feedback: 'hi' }, { cookie });
-    expect((await feedback(first)).statusCode).toBe(403);
+    // the replaced session is gone: a session to renew, not somebody else's
+    expect((await feedback(first)).statusCode).toBe(401);
     expect((await feedback(second)).statusCode).toBe(200);
     const out = await t.api('/api/logout', {}, { cookie: second });
     expect(out.body).toBe('ok');
     expect(out.cookies.find((c) => c.name === 'pluvana_session')?.value).toBe('');
-    expect((await feedback(second)).statusCode).toBe(403);
+    expect((await feedback(second)).statusCode).toBe(401);
   });
 
   test('a session slides: using it after most of a day pushes its end a year out again', async () => {
@@ -144,7 +145,7 @@ describe('login and sessions', () => {
       .where('token_hash', '=', hash)
       .execute();
     const late = await t.api('/api/feedback', { userid: 'six@example.com', feedback: 'x' }, { cookie });
-    expect(late.statusCode).toBe(403);
+    expect(late.statusCode).toBe(401);
   });
 
   test('every miss costs one full password check, whether or not the account exists', async () => {

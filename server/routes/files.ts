@@ -6,11 +6,11 @@ import type { Multipart } from '@fastify/multipart';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
 import { uploadService } from '../media/upload';
-import { Refusal, badRequest, forbidden } from '../http/answers';
+import { Refusal, badRequest } from '../http/answers';
 import { fields, type Fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
 import { limiter } from '../plugins/external/rateLimit';
-import { actingAs } from '../plugins/sessions';
+import { actingAs, requireSession } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
 
 export interface FileRouteOptions {
@@ -75,7 +75,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
   app.post('/file/upload', async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
     // nobody uploads without a session, so such a body is not worth holding in memory
-    if (!request.actor) throw forbidden();
+    requireSession(request);
     const admit = (f: Fields) => uploads.admit(actingAs(request, f.text('userid', MAX_USERID)), request);
     const fromQuery = queryParameters(request);
     // with the parameters in the query, a stranger or a user over the bound is turned away before

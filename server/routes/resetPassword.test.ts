@@ -78,7 +78,7 @@ describe('password reset', () => {
 
     // the old session and the old password are gone; the new password works
     expect((await t.injectAs(user)('/api/feedback', { userid: user.userid, feedback: 'x' })).statusCode).toBe(
-      403,
+      401,
     );
     expect((await t.api('/api/login', { userid: user.userid, password: user.password })).body).toBe('fail');
     const login = await t.api('/api/login', { userid: user.userid, password: 'new-secret' });

@@ -121,6 +121,6 @@ describe('upload rate limit', () => {
       });
     const over = await broken(`?body=${encodeURIComponent(JSON.stringify(params))}`, user.cookie);
     const stranger = await broken('');
-    expect([over.statusCode, stranger.statusCode]).toEqual([429, 403]);
+    expect([over.statusCode, stranger.statusCode]).toEqual([429, 401]);
   });
 });

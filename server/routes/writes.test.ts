@@ -62,14 +62,14 @@ const writes: [string, Write][] = [
 
 describe.each(writes)('%s', (_, write) => {
   test.each([
-    ['a stranger’s session', () => stranger.cookie],
-    ['no session', () => undefined],
-    ['a made-up session', () => 'pluvana_session=bm90LWEtcmVhbC10b2tlbg'],
-  ])('naming the owner with %s is refused with 403 and changes nothing', async (__, cookie) => {
+    ['a stranger’s session', () => stranger.cookie, 403],
+    ['no session', () => undefined, 401],
+    ['a made-up session', () => 'pluvana_session=bm90LWEtcmVhbC10b2tlbg', 401],
+  ])('naming the owner with %s is refused with %i and changes nothing', async (__, cookie, status) => {
     const post = await t.addPost(stranger);
     const before = await rows();
     const answer = await write(cookie(), post);
-    expect(answer.statusCode).toBe(403);
+    expect(answer.statusCode).toBe(status);
     expect(await rows()).toEqual(before);
   });
 

@@ -14,6 +14,8 @@ const fields = [
   'trackerId',
   'reviewLink',
   'facebookAppId',
+  'facebookDialogUrl',
+  'facebookGraphUrl',
 ] as const;
 
 /** The well-formed fields of the settings text; nothing for unreadable text. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { configClass } from '../shell/config';
 import { clearTemplateCache } from '../shell/template';
 import { locationClass } from '../weather/location';
@@ -18,6 +18,7 @@ const templatePage =
 let fake: FakePlatform;
 let positions: number;
 const realPosition = locationClass.locationposition.bind(locationClass);
+const realLoginStart = loginClass.loginStart.bind(loginClass);
 
 function start(): void {
   coreClass.init();
@@ -38,7 +39,7 @@ beforeEach(() => {
   configClass.deployment.weatherClientId = 'abcdefghijklmnopqrstu';
   configClass.deployment.weatherClientSecret = 'S3cretS3cretS3cretS3cretS3cretS3cretS3cr';
   configClass.deployment.trackerId = 'UA-1234-5';
-  delete loginClass.loginStart;
+  loginClass.loginStart = realLoginStart;
   positions = 0;
   locationClass.locationposition = () => void (positions += 1);
 });
@@ -59,7 +60,7 @@ describe('start-up', () => {
     for (const stack of document.querySelectorAll<HTMLElement>('.slidehidden')) {
       expect(stack.style.transform).toBe('translateX(390px)');
     }
-    // no account module yet: straight on to the position request
+    // no saved login: straight on to the position request
     expect(positions).toBe(1);
   });
 
@@ -77,12 +78,14 @@ describe('start-up', () => {
     ]);
   });
 
-  test('the account restore leads on to the position when it is there', () => {
+  test('the position request waits for the account restore to call back', () => {
     const restored = vi.fn();
     loginClass.loginStart = restored;
     start();
     expect(restored).toHaveBeenCalledOnce();
     expect(positions).toBe(0);
+    (restored.mock.calls[0]?.[0] as () => void)();
+    expect(positions).toBe(1);
   });
 
   test('page files that fail to load let start-up go on to the run counter and the back button', () => {

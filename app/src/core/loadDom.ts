@@ -1,7 +1,7 @@
 // Renders the first main page and reveals the main photo slider once enough photos have settled.
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { renderMainPage } from '../shell/mainPage';
 import { revealSlides } from '../weather/mainPhotos';
 import { main_logicClass } from './mainLogic';
@@ -16,8 +16,7 @@ export interface LoadDomClass {
 const revealAt = 10;
 
 function restoreAccount(): void {
-  if (loginClass.loginStart) loginClass.loginStart();
-  else main_logicClass.main_weatherData();
+  loginClass.loginStart(() => main_logicClass.main_weatherData());
 }
 
 export const loadDomClass: LoadDomClass = {

@@ -1,7 +1,7 @@
 // The app's modules in their initialisation order, start-up (`core`) last, and the operations that
 // feature folders contribute to the shared faces, attached before any module is initialised.
 import { platform } from '../platform';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
 import { userClass } from '../community/user';
@@ -35,6 +35,14 @@ export interface ModuleEntry {
   runsInit?: boolean;
 }
 
+// the account and options features read the current place through the shared face
+function attachPlaceReader(): void {
+  commonClass.currentPlace = () => ({
+    areaname: locationClass.areaname ?? '',
+    country: locationClass.country ?? '',
+  });
+}
+
 /** Operations that modules put on the shared faces (`utilClass`, `commonClass`, `eventmanagerClass`, `weatherApi`). */
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
@@ -43,6 +51,7 @@ export const attachFunctions: readonly (() => void)[] = [
   attachMainPhotos,
   attachMainLogic,
   attachRevealCounter,
+  attachPlaceReader,
 ];
 
 export const modules: readonly ModuleEntry[] = [

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { coreClass } from '../core/core';
 import { attachMainLogic } from '../core/mainLogic';
 import { installPlatform } from '../platform';
@@ -41,6 +41,7 @@ beforeEach(() => {
   pagemanager.currnetPage = 'user';
   pagemanager.lastpageName = 'main';
   loginClass.userid = '42';
+  commonClass.signedInUserid = () => loginClass.userid;
   for (const tab of ['main', 'discover', 'user', 'option'])
     render('pagedom', tab, { pagetype_id: `main_${tab}` });
   render('pagedom_main', 'photoview', { pagetype_id: '' });

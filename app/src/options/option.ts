@@ -1,17 +1,23 @@
 // Options screen and the app reset. The reset throws away pages that a change of units, a login or
 // logout, or a new post made stale; they are built again when their tab is next opened.
-import { loginClass } from '../shell/loginRecord';
 import { platform } from '../platform';
 import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { renderMainPage } from '../shell/mainPage';
 import { pagemanager } from '../shell/pagemanager';
+import { allowTaps } from '../shell/tap';
+import { feedbackSend, optionPage_load } from './optionPage';
 
 export interface OptionClass {
   /** The place or the settings changed: the main screen reloads when the home tab is next shown. */
   refreshController: boolean;
   /** "option" after a unit change, "all" after a login or logout, "confirm" after a post. */
   optionResetApp(type: string): void;
+  /** "Send" of the Feedback page: sends the text, then closes the page. */
+  feedbackSend(tab: string, elementId: string): void;
+  /** Fills the options page once it is rendered (the current place). */
+  optionPage_load(uid: string): void;
+  init(): void;
 }
 
 const profileReopenDelay = 200;
@@ -44,7 +50,7 @@ function resetAfterPost(): void {
     removeUserTab();
     platform.clock.setTimeout(() => {
       eventmanagerClass.bottom_popup_hidden();
-      pagemanager.pageopen_event('user', 'user', 'bottom', undefined, loginClass.userid);
+      pagemanager.pageopen_event('user', 'user', 'bottom', undefined, commonClass.signedInUserid?.() ?? '');
     }, profileReopenDelay);
     return;
   }
@@ -70,4 +76,12 @@ function optionResetApp(type: string): void {
 export const optionClass: OptionClass = {
   refreshController: false,
   optionResetApp,
+  feedbackSend,
+  optionPage_load,
+  init() {
+    // the account feature and the page manager reach these through the shared face
+    commonClass.optionResetApp = optionResetApp;
+    commonClass.optionPage_load = optionPage_load;
+    allowTaps('optionClass', optionClass, ['feedbackSend']);
+  },
 };

@@ -1,6 +1,6 @@
 // A fake platform for module tests: records what the app asked of the device and lets the test answer.
 // Timers use the global timer functions, so vitest's fake timers (vi.useFakeTimers) drive them.
-import type { FormFields, GeoPosition, Platform } from './types';
+import type { FacebookLoginStatus, FormFields, GeoPosition, Platform } from './types';
 
 export interface PendingGet {
   url: string;
@@ -25,7 +25,17 @@ export interface PendingPosition {
   failed(reason: 'timeout' | 'denied' | 'unavailable'): void;
 }
 
+export interface PendingFacebook {
+  logins: { permissions: readonly string[]; answer(ok: boolean): void }[];
+  statuses: { answer(status: FacebookLoginStatus): void }[];
+  graphs: { path: string; answer(body: unknown): void; fail(): void }[];
+  logouts: number;
+}
+
 export interface FakePlatform extends Platform {
+  facebookCalls: PendingFacebook;
+  /** Addresses given to the link opener. */
+  opened: string[];
   gets: PendingGet[];
   posts: PendingPost[];
   dialogs: PendingDialog[];
@@ -59,6 +69,19 @@ export function createFakePlatform(): FakePlatform {
     pageFiles: new Map(),
     viewSize: { width: 390, height: 844 },
     offsetMinutes: 0,
+    facebookCalls: { logins: [], statuses: [], graphs: [], logouts: 0 },
+    opened: [],
+    facebook: {
+      login: (permissions, done) => void fake.facebookCalls.logins.push({ permissions, answer: done }),
+      loginStatus: (done) => void fake.facebookCalls.statuses.push({ answer: done }),
+      graph: (path, done, failed) =>
+        void fake.facebookCalls.graphs.push({ path, answer: done, fail: failed }),
+      logout(done) {
+        fake.facebookCalls.logouts += 1;
+        done?.(true);
+      },
+    },
+    links: { open: (url) => void fake.opened.push(url) },
     dialog: {
       confirm(message, title, buttons, answer) {
         fake.dialogs.push({ message, title, buttons, answer });

@@ -112,6 +112,25 @@ export interface ViewFacility {
   size(): { width: number; height: number };
 }
 
+/** What Facebook says of this app's login on the device. */
+export type FacebookLoginStatus =
+  { status: 'connected'; accessToken: string } | { status: 'not_authorized' | 'unknown' };
+
+export interface FacebookFacility {
+  /** Asks the user to log in with these permissions; `done(false)` on a refusal or cancel. */
+  login(permissions: readonly string[], done: (ok: boolean) => void): void;
+  loginStatus(done: (status: FacebookLoginStatus) => void): void;
+  /** A Graph request for a path such as "me/?fields=id,name" with the login's token. */
+  graph(path: string, done: (body: unknown) => void, failed: () => void): void;
+  /** Forgets the login on this device. */
+  logout(done?: (ok: boolean) => void): void;
+}
+
+export interface LinkFacility {
+  /** Opens an address outside the app (the browser, the store). */
+  open(url: string): void;
+}
+
 export interface Platform {
   dialog?: DialogFacility;
   back?: BackButtonFacility;
@@ -126,4 +145,6 @@ export interface Platform {
   log: LogFacility;
   pages: PageFileFacility;
   view: ViewFacility;
+  facebook?: FacebookFacility;
+  links?: LinkFacility;
 }

@@ -149,6 +149,43 @@ describe('failures', () => {
     expect(fake.posts).toHaveLength(1);
     expect(lost).toEqual(['lost']);
   });
+
+  test('a renewal that could not reach the server keeps the saved login', () => {
+    const seen: unknown[] = [];
+    sessionHooks.renewSession = (done) => done(false, true);
+    sessionHooks.sessionLost = () => seen.push('lost');
+    appServer.feedback(
+      { userid: 'a', feedback: 'hi' },
+      () => seen.push('done'),
+      (f) => seen.push(f.status),
+    );
+    last().fail(401);
+    expect(seen).toEqual([401]);
+  });
+});
+
+test('an existing Facebook account comes with the password the server gave', () => {
+  const answers: unknown[] = [];
+  const request = {
+    userid: '77',
+    nickname: 'N',
+    profile: '',
+    email: '',
+    areaname: '',
+    country: '',
+    accessToken: 't',
+  };
+  appServer.fbSignup(request, (answer) => answers.push(answer));
+  last().answer({
+    results: 'exist id',
+    list: [{ user_userid: '77', user_password: 'p', user_nickname: 'Srv' }],
+  });
+  appServer.fbSignup(request, (answer) => answers.push(answer));
+  last().answer({ results: 'exist id', list: [] });
+  expect(answers).toEqual([
+    { kind: 'exist', account: { user_userid: '77', user_nickname: 'Srv', user_profile: '' }, password: 'p' },
+    { kind: 'fail' },
+  ]);
 });
 
 test('the upload address carries the parameters as one escaped query value', () => {

@@ -25,8 +25,11 @@ export type { AccountRecord, LikeRecord, PostRecord } from './appServerRecords';
 export type Failed = (failure: HttpFailure) => void;
 
 export interface SessionHooks {
-  /** Signs in again with the saved login; `done(true)` when a live session exists again. */
-  renewSession?: (done: (renewed: boolean) => void) => void;
+  /**
+   * Signs in again with the saved login; `done(true)` when a live session exists again. `unreachable`
+   * says the server could not be asked, so the saved login is not judged lost.
+   */
+  renewSession?: (done: (renewed: boolean, unreachable?: boolean) => void) => void;
   /** The saved login no longer works: sign out locally and ask the user to log in. */
   sessionLost?: () => void;
 }
@@ -54,9 +57,9 @@ function renew(then: (renewed: boolean) => void): void {
   }
   const waiting = [then];
   renewing = waiting;
-  renewSession((renewed) => {
+  renewSession((renewed, unreachable) => {
     renewing = undefined;
-    if (!renewed) sessionHooks.sessionLost?.();
+    if (!renewed && !unreachable) sessionHooks.sessionLost?.();
     for (const next of waiting) next(renewed);
   });
 }
@@ -368,7 +371,11 @@ export interface FacebookSignup {
 }
 
 export type FacebookSignupAnswer =
-  { kind: 'ok' } | { kind: 'error' } | { kind: 'exist'; account: AccountRecord } | { kind: 'fail' };
+  | { kind: 'ok' }
+  | { kind: 'error' }
+  /** `password` is the account's `user_password` as the server gave it (possibly empty). */
+  | { kind: 'exist'; account: AccountRecord; password: string }
+  | { kind: 'fail' };
 
 export function fbSignup(
   request: FacebookSignup,
@@ -403,7 +410,7 @@ export function fbSignup(
       }
       const first: unknown = Array.isArray(list(body)) ? (list(body) as unknown[])[0] : undefined;
       if (field(body, 'results') === 'exist id' && first !== undefined) {
-        done({ kind: 'exist', account: accountRecord(first) });
+        done({ kind: 'exist', account: accountRecord(first), password: text(field(first, 'user_password')) });
         return;
       }
       done({ kind: 'fail' });

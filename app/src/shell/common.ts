@@ -33,6 +33,15 @@ export interface CommonClass {
 
   // attached during initialisation and absent until then, so every caller uses `?.`
 
+  /** The signed-in user's id (`loginClass.userid`), "" for a guest; attached by the account feature. */
+  signedInUserid?(): string;
+  /** The current place's name and country ("" while none is known); attached by start-up. */
+  currentPlace?(): { areaname: string; country: string };
+  /** The app reset (`optionClass.optionResetApp`): "option" after a unit change, "all" after a login or logout, "confirm" after a post. */
+  optionResetApp?(type: string): void;
+  /** Fills the options page just rendered (`optionClass.optionPage_load`). */
+  optionPage_load?(uid: string): void;
+
   /** Reloads the main screen (weather, slider photos, clock) for the place already known. */
   resetmainData?(): void;
   /** The home tab is shown again over an empty stack: reloads the main screen if the refresh flag is set, clearing it. */

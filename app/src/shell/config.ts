@@ -10,6 +10,10 @@ export interface DeploymentSettings {
   trackerId: string;
   reviewLink: string;
   facebookAppId: string;
+  /** Base of Facebook's login dialog. */
+  facebookDialogUrl: string;
+  /** Base of Facebook's Graph API. */
+  facebookGraphUrl: string;
 }
 
 export interface ConfigClass {
@@ -40,5 +44,7 @@ export const configClass: ConfigClass = {
     trackerId: '',
     reviewLink: '',
     facebookAppId: '',
+    facebookDialogUrl: '',
+    facebookGraphUrl: '',
   },
 };

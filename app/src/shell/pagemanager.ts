@@ -110,6 +110,7 @@ function tabCallback(tab: string, record: PageRecord): (uid: string) => void {
         commonClass.userdata_load?.(tab, tab, uid, record.post_userid ?? '');
         break;
       case 'option':
+        commonClass.optionPage_load?.(uid);
         scrollClass.scroll_loader('option', uid);
         break;
       default:

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { loginClass } from './loginRecord';
+import { loginClass } from '../account/login';
 import { installPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import { searchClass } from '../weather/search';
+import { commonClass } from './common';
 import { eventmanagerClass } from './eventmanager';
 import { pagemanager } from './pagemanager';
 import { popupFade } from './popupLayer';
@@ -35,6 +36,8 @@ beforeEach(() => {
   $('ir_loginpopup').textContent =
     '<div id="loginpopup_{{uid}}" class="pv-popup pv-popup-login"><div id="pv-login-signup" class="{{type}}"></div></div>';
   loginClass.userid = '';
+  // the account feature puts the signed-in user on the face at initialisation
+  commonClass.signedInUserid = () => loginClass.userid;
   opened = [];
   vi.spyOn(pagemanager, 'pageopen_event').mockImplementation((...args: unknown[]) => void opened.push(args));
   eventmanagerClass.init();

@@ -1,7 +1,7 @@
 // Tab bar, camera sheet, bottom action sheet and overlays. Controls that need an account open the
 // login pop-up for a guest instead of acting.
-import { loginClass } from './loginRecord';
 import { platform } from '../platform';
+import { commonClass } from './common';
 import { eventmanagerClass } from './eventmanager';
 import { pagemanager } from './pagemanager';
 import {
@@ -23,6 +23,10 @@ const tabItems: Record<string, { item: string; page: string }> = {
   user: { item: 'nav-user', page: 'user' },
   option: { item: 'nav-location', page: 'option' },
 };
+
+function signedInUserid(): string {
+  return commonClass.signedInUserid?.() ?? '';
+}
 
 function signedIn(): boolean {
   return utilClass.logincheck();
@@ -64,7 +68,7 @@ export function mainbottomBt_clickevent(tab: string, type = 'bottom'): void {
       askLogin();
       return;
     }
-    pagemanager.pageopen_event(target.page, target.page, type, undefined, loginClass.userid);
+    pagemanager.pageopen_event(target.page, target.page, type, undefined, signedInUserid());
     return;
   }
   pagemanager.pageopen_event(target.page, target.page, type, undefined);
@@ -118,7 +122,7 @@ export function bottom_popup_view(mode: string, subject?: string | number): void
       break;
     case 'profile':
       // only one's own profile picture can be changed
-      if (!signedIn() || String(subject) !== loginClass.userid) return;
+      if (!signedIn() || String(subject) !== signedInUserid()) return;
       setOn('overlay', true);
       addSheetMode('profile');
       break;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loginClass } from './loginRecord';
+import { loginClass } from '../account/login';
+import { commonClass } from './common';
 import { configClass } from './config';
 import {
   clearTemplateCache,
@@ -166,6 +167,8 @@ describe('templates of the page', () => {
     fake = createFakePlatform();
     installPlatform(fake);
     clearTemplateCache();
+    // the account feature puts the signed-in user on the face at initialisation
+    commonClass.signedInUserid = () => loginClass.userid;
     document.body.innerHTML =
       '<script type="text/x-template" id="ir_hello"><p class="{{#if loginClass.signedin}}in{{/if}}">' +
       '{{name}} {{configClass.temptype}}</p></script>' +

@@ -2,8 +2,8 @@
 // No eval and no Function constructor, so a strict Content-Security-Policy holds. Placeholders insert
 // text only; the compiler tracks where in the markup each one stands and refuses the places where
 // escaping alone cannot keep text from becoming markup or script.
-import { loginClass } from './loginRecord';
 import { platform } from '../platform';
+import { commonClass } from './common';
 import { configClass } from './config';
 
 /** App state that conditions and placeholders may read, under the names templates use. */
@@ -360,9 +360,10 @@ const cache = new Map<string, RenderFunction | null>();
 
 /** The app state as templates see it right now. */
 export function currentTemplateState(): TemplateState {
+  const userid = commonClass.signedInUserid?.() ?? '';
   return {
-    'loginClass.userid': loginClass.userid,
-    'loginClass.signedin': loginClass.userid !== '',
+    'loginClass.userid': userid,
+    'loginClass.signedin': userid !== '',
     'configClass.temptype': configClass.temptype,
     'configClass.windtype': configClass.windtype,
   };

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { loginClass } from './loginRecord';
+import { loginClass } from '../account/login';
 import { attachRevealCounter, loadDomClass } from '../core/loadDom';
+import { commonClass } from './common';
 import { configClass } from './config';
 import { utilClass } from './util';
 import { backgroundAddress, buttonLabels, decimalFraction } from './utilText';
@@ -15,6 +16,8 @@ beforeEach(() => {
   configClass.domain = 'https://pluvana.test';
   loginClass.userid = '';
   attachRevealCounter();
+  // the account feature puts the signed-in user on the face at initialisation
+  commonClass.signedInUserid = () => loginClass.userid;
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -6,7 +6,6 @@ import { commonClass } from './common';
 import { configClass } from './config';
 import { switchOff, switchOn } from './display';
 import { guarded } from './guard';
-import { loginClass } from './loginRecord';
 import { backgroundAddress, buttonLabels, profileAddress, stringLimit, validateEmail } from './utilText';
 
 export interface UtilClass {
@@ -30,8 +29,11 @@ export interface UtilClass {
   loadingVarEnable(): void;
   loadingVardisdisable(): void;
   profilUrl(value: string | null | undefined): string | undefined;
-  /** Loads the background picture of a main slider photo or a detail image box and marks the outcome. */
-  imageloadcheck(kind: 'main' | 'detail', index: number | string): void;
+  /**
+   * Loads the background picture of a main slider photo or a detail image box and marks the outcome;
+   * `settled` runs once it has loaded or failed (after the slider's count, for kind "main").
+   */
+  imageloadcheck(kind: 'main' | 'detail', index: number | string, settled?: () => void): void;
   getBgUrl(element: Element): string;
 }
 
@@ -68,10 +70,11 @@ function getBgUrl(element: Element): string {
   return backgroundAddress(value);
 }
 
-function imageloadcheck(kind: 'main' | 'detail', index: number | string): void {
+function imageloadcheck(kind: 'main' | 'detail', index: number | string, then?: () => void): void {
   const id = kind === 'main' ? `main_photos_loadCount${index}` : `detail_imagebox_${index}`;
   const settled = (): void => {
     if (kind === 'main') commonClass.loadCountfix?.();
+    if (then) guarded(`imageloadcheck ${id}`, then);
   };
   const element = document.getElementById(id);
   if (!element) {
@@ -109,7 +112,7 @@ const ownOperations: Pick<UtilClass, OwnOperation> = {
   showMessage,
   validateEmail,
   stringLimit,
-  logincheck: () => loginClass.userid !== '',
+  logincheck: () => (commonClass.signedInUserid?.() ?? '') !== '',
   loadingVarEnable() {
     for (const id of loadingPair) switchOn(id);
   },

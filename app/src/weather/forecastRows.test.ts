@@ -11,6 +11,10 @@ describe('probability of precipitation', () => {
     [undefined, 0],
     [0, 0],
     [40, 40],
+    ['lots', '--'],
+    ['40', '--'],
+    [Number.NaN, '--'],
+    [{}, '--'],
   ])('%j shows %j', (pop, expected) => {
     expect(popValue(pop)).toBe(expected);
   });

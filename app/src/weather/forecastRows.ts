@@ -26,10 +26,17 @@ interface Shown {
   icon(code: string): string;
 }
 
-/** Probability of precipitation as shown; the service's null (or its text "null") is 0. */
+/** What a missing or malformed figure shows as. */
+export const noFigure = '--';
+
+/** Probability of precipitation as shown: none (null, "null" or left out) is 0, a malformed one "--". */
 export function popValue(pop: unknown): number | string {
   if (pop === null || pop === undefined || pop === 'null') return 0;
-  return typeof pop === 'number' || typeof pop === 'string' ? pop : 0;
+  return typeof pop === 'number' && Number.isFinite(pop) ? pop : noFigure;
+}
+
+function temperature(celsius: number | null, shown: Shown): string {
+  return celsius === null ? noFigure : shown.temp(celsius);
 }
 
 /** One entry per period, in the order given; undefined when a period has no readable hour. */
@@ -42,7 +49,7 @@ export function hourlyEntries(periods: readonly HourlyPeriod[], shown: Shown): H
       time,
       icon: shown.icon(period.icon),
       pop: popValue(period.pop),
-      temp: shown.temp(period.tempC),
+      temp: temperature(period.tempC, shown),
       Arraycount: index,
     });
   }
@@ -56,21 +63,25 @@ export function daysAfter(today: Date, days: number): Date {
   return date;
 }
 
-/** Row i is labelled with the device's today plus i days, whatever the place's own date. */
+/**
+ * Row i is labelled with the device's today plus i days, whatever the place's own date. A gap (a
+ * period that cannot be shown) has no row, and the rows after it keep their days.
+ */
 export function dailyRows(
-  periods: readonly DailyPeriod[],
+  periods: readonly (DailyPeriod | undefined)[],
   today: Date,
   korean: boolean,
   shown: Shown,
 ): DailyRow[] {
-  return periods.map((period, index) => {
+  return periods.flatMap((period, index) => {
+    if (!period) return [];
     const day = daysAfter(today, index);
     return {
       daytext: dayTextArr[day.getDay()] ?? '',
       datetime: shortDateText(day, korean),
       icon: shown.icon(period.icon),
-      minTemp: shown.temp(period.minTempC),
-      maxTemp: shown.temp(period.maxTempC),
+      minTemp: temperature(period.minTempC, shown),
+      maxTemp: temperature(period.maxTempC, shown),
     };
   });
 }

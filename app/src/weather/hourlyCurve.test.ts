@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { curvePercents, curveStep, hourLabel } from './hourlyCurve';
+import { curvePercents, curvePlaces, curveStep, hourLabel } from './hourlyCurve';
 
 describe('hour labels', () => {
   test.each([
@@ -42,5 +42,13 @@ describe('temperature curve', () => {
 
   test('no periods, no labels', () => {
     expect(curvePercents([])).toEqual([]);
+  });
+
+  test.each([
+    ['between two known ones', [10, null, 15, 20], [96, 76, 56, 16]],
+    ['at an end', [null, 10, 15, 20], [96, 96, 56, 16]],
+    ['alone', [null], [undefined]],
+  ])('a missing temperature lies on the curve of the known ones: %s', (_case, temperatures, percents) => {
+    expect(curvePlaces(temperatures)).toEqual(percents);
   });
 });

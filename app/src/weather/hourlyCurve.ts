@@ -42,3 +42,24 @@ export function curvePercents(temperatures: readonly number[]): number[] {
     return 100 - 4 * steps;
   });
 }
+
+/**
+ * As `curvePercents`, for temperatures of which some are missing (null). A missing one's label sits
+ * where the curve passes, between its known neighbours, so that "--" reads as neither low nor high.
+ */
+export function curvePlaces(temperatures: readonly (number | null)[]): (number | undefined)[] {
+  const percents = curvePercents(temperatures.filter((temperature) => temperature !== null));
+  let next = 0;
+  const known = temperatures.map((temperature) => {
+    if (temperature === null) return undefined;
+    next += 1;
+    return percents[next - 1];
+  });
+  return known.map((percent, index) => {
+    if (percent !== undefined) return percent;
+    const before = known.slice(0, index).findLast((value) => value !== undefined);
+    const after = known.slice(index + 1).find((value) => value !== undefined);
+    if (before === undefined || after === undefined) return before ?? after;
+    return (before + after) / 2;
+  });
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { loadDomClass } from '../core/loadDom';
 import type { FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
@@ -171,6 +171,31 @@ describe('reveal', () => {
     expect(spinner().style.display).toBe('none');
     expect(slides().every((s) => s.style.display === 'block')).toBe(true);
     expect(loadDomClass.count).toBe(0);
+  });
+
+  test.each([
+    ['four photos', photos(4), 4],
+    ['three photos and an entry that is not one', [...photos(3), null], 3],
+  ])('an answer of %s shows once every entry has settled', (_case, list, count) => {
+    load({ list });
+    const shown = () => slides().every((s) => s.style.display === 'block');
+    fake.pictures.slice(0, -1).forEach((p) => p.loaded());
+    expect(shown()).toBe(false);
+    expect(spinner().style.display).not.toBe('none');
+    fake.pictures.at(-1)!.failed();
+    expect(slides()).toHaveLength(count);
+    expect(shown()).toBe(true);
+    expect(spinner().style.display).toBe('none');
+  });
+
+  test('the late pictures of an earlier short answer do not show a later one', () => {
+    load({ list: photos(4) });
+    vi.advanceTimersByTime(3000);
+    load({ list: photos(4, 4) });
+    fake.pictures.slice(0, 4).forEach((p) => p.loaded());
+    expect(slides().some((s) => s.style.display === 'block')).toBe(false);
+    fake.pictures.slice(4).forEach((p) => p.loaded());
+    expect(slides().every((s) => s.style.display === 'block')).toBe(true);
   });
 
   test('pictures of a short answer count towards the next reveal', () => {

@@ -6,7 +6,6 @@ import { configClass } from '../shell/config';
 import { deviceView } from '../shell/deviceView';
 import { byId, hideElement, showElement } from '../shell/display';
 import { guarded } from '../shell/guard';
-import { loginClass } from '../shell/loginRecord';
 import { scrollClass } from '../shell/scroll';
 import { utilClass } from '../shell/util';
 import { locationClass } from './location';
@@ -23,6 +22,8 @@ declare module './weatherApi' {
 // a request that never answers must not block the slider for good
 const pendingWindow = 3000;
 const tabBar = 60;
+// a full page holds ten photos, and the slider's count reveals it at ten settled
+const revealAt = 10;
 
 function sizeSliderArea(width: number, height: number): void {
   const upper = byId('mainUpper_contnetDom');
@@ -63,16 +64,32 @@ function showPhotos(posts: PostRecord[] | undefined, received: number): void {
   slider.replaceChildren();
   showElement('main_photo_loading');
   sizeSliderArea(width, height);
+  let firstSlide: Element | null = null;
+  const settled = shortAnswerReveal(received, unshown, () => firstSlide?.parentElement === slider);
   records.forEach((record, index) => {
     if (!record) return;
     commonClass.appendDom(slider, 'mainWeather_Photos', record, (uid) => {
       const picture = byId(`main_photos_loadCount${index}`);
       if (picture) picture.style.backgroundImage = cssUrl(record.post_photo);
       commonClass.likeCheck?.(uid, record.post_id);
-      utilClass.imageloadcheck('main', index);
+      utilClass.imageloadcheck('main', index, settled);
     });
   });
+  firstSlide = slider.firstElementChild;
   scrollClass.mainphotolist_Scroll('mainphotos');
+}
+
+/**
+ * The reveal of an answer of fewer than ten photos, which the count of ten would never reach: once
+ * every entry has settled, unless a later answer has taken the slider meanwhile.
+ */
+function shortAnswerReveal(received: number, settledAlready: number, onScreen: () => boolean): () => void {
+  if (received >= revealAt) return () => undefined;
+  let settled = settledAlready;
+  return () => {
+    settled += 1;
+    if (settled === received && onScreen()) revealSlides();
+  };
 }
 
 /** Hides the slider's loading indicator and shows every slide. */
@@ -88,8 +105,9 @@ export function loadMainPhotos(): void {
   platform.clock.setTimeout(() => {
     weatherApi.loadweatherLoding = false;
   }, pendingWindow);
-  appServer.readslide(slideRequest(weatherApi, locationClass, loginClass.userid), (posts, raw) =>
-    guarded('main photos: showing the answer', () => showPhotos(posts, raw.length)),
+  appServer.readslide(
+    slideRequest(weatherApi, locationClass, commonClass.signedInUserid?.() ?? ''),
+    (posts, raw) => guarded('main photos: showing the answer', () => showPhotos(posts, raw.length)),
   );
 }
 

@@ -1,7 +1,7 @@
 // A main page on the real shell and template pages, over a fake device, for the main screen's tests.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { loginClass } from '../shell/loginRecord';
+import { loginClass } from '../account/login';
 import { coreClass } from '../core/core';
 import { attachRevealCounter, loadDomClass } from '../core/loadDom';
 import { attachMainLogic } from '../core/mainLogic';
@@ -63,6 +63,8 @@ export function mainScreen(): FakePlatform {
   Object.assign(weatherApi, weatherStartValues);
   optionClass.refreshController = false;
   loginClass.userid = '';
+  // the account feature puts the signed-in user on the face at initialisation
+  commonClass.signedInUserid = () => loginClass.userid;
   loadDomClass.count = 0;
   return fake;
 }

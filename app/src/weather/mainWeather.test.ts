@@ -141,6 +141,22 @@ describe('hourly strip', () => {
     expect(text('margindata0')).toBe('50°');
   });
 
+  test('one malformed period keeps the good ones and shows "--" for its bad values', () => {
+    const periods = hours(Array.from({ length: 23 }, (_, i) => i));
+    periods[5] = { ...periods[5], tempC: 'warm', pop: 'lots' };
+    load(batch({ hourly: periods }));
+    expect(hourly()).toHaveLength(23);
+    const temps = hourly().map((li) => li.querySelector('.hr-weather-temp')!.textContent);
+    expect(temps.filter((temp) => temp === '--°')).toHaveLength(1);
+    expect(temps[5]).toBe('--°');
+    expect(hourly()[5]!.querySelector('.hr-weather-pop')!.textContent).toBe('--%');
+    expect(hourly()[5]!.querySelector('.hr-weather-time')!.textContent).toBe('06AM');
+    // the good ones lie on their curve; the bad one's label sits between its neighbours
+    const tops = [0, 4, 5, 6].map((i) => document.getElementById(`margindata${i}`)!.style.top);
+    expect(tops[0]).toBe('96%');
+    expect(parseFloat(tops[2]!)).toBe((parseFloat(tops[1]!) + parseFloat(tops[3]!)) / 2);
+  });
+
   test('a new answer replaces the strip', () => {
     load(batch({ hourly: hours([1, 2, 3]) }));
     vi.advanceTimersByTime(500);
@@ -163,6 +179,19 @@ describe('daily list', () => {
     ]);
     expect(daily()[0]!.querySelector('img')!.getAttribute('src')).toBe(
       './images/new_icon/weather_icons_forecast/rain.png',
+    );
+  });
+
+  test('a malformed value shows "--"; a day with nothing to show leaves a gap, the later days keep their dates', () => {
+    const week = days(7);
+    week[2] = { ...week[2], minTempC: 'cold', icon: 7 };
+    week[4] = null as unknown as Record<string, unknown>;
+    load(batch({ daily: week }));
+    const rows = daily().map((row) => [...row.children].map((cell) => cell.textContent));
+    expect(rows.map((row) => row[0])).toEqual(['Thu', 'Fri', 'Sat', 'Sun', 'Tue', 'Wed']);
+    expect(rows[2]).toEqual(['Sat', 'Feb 28', '', '--°', '12°']);
+    expect(daily()[2]!.querySelector('img')!.getAttribute('src')).toBe(
+      './images/new_icon/weather_icons_forecast/na.png',
     );
   });
 

@@ -6,7 +6,7 @@ import { byId, setText } from '../shell/display';
 import { guardedTimer } from '../shell/guard';
 import { scrollClass } from '../shell/scroll';
 import { dailyRows, hourlyEntries, popValue } from './forecastRows';
-import { curvePercents } from './hourlyCurve';
+import { curvePlaces } from './hourlyCurve';
 import { locationClass } from './location';
 import type { DailyPeriod, HourlyPeriod, WeatherBatch } from './weatherAnswers';
 import { weatherFormatting } from './units';
@@ -68,14 +68,14 @@ export function showHourly(periods: HourlyPeriod[]): void {
   if (!list || !entries) return;
   list.replaceChildren();
   for (const entry of entries) commonClass.appendDom(list, 'mainWeather_Todayhourdata', entry);
-  curvePercents(periods.map((period) => period.tempC)).forEach((percent, index) => {
+  curvePlaces(periods.map((period) => period.tempC)).forEach((percent, index) => {
     const label = byId(`margindata${index}`);
-    if (label) label.style.top = `${percent}%`;
+    if (label && percent !== undefined) label.style.top = `${percent}%`;
   });
   scrollClass.scroll_refresh('hr_Weather');
 }
 
-export function showDaily(periods: DailyPeriod[]): void {
+export function showDaily(periods: (DailyPeriod | undefined)[]): void {
   const list = byId('week_weather_datalist');
   if (!list) return;
   const today = new Date(platform.clock.now());

@@ -1,5 +1,7 @@
 // Judging the weather service's answers. Anything that is not the shape the app reads is a failed
-// answer (undefined), never an exception.
+// answer (undefined), never an exception — except inside a forecast, where one bad value must not
+// blank the strip or the list: it is kept as missing and shown as "--".
+import { hourLabel } from './hourlyCurve';
 import { isRecord, type Json } from './jsonValues';
 
 export interface PlaceEntry {
@@ -17,32 +19,38 @@ export interface Observation {
   weather: string;
 }
 
+// in a forecast period a missing or malformed temperature is null and an icon code is empty text;
+// pop stays as received, as the screen tells "none" (null, "null") from a malformed value
+
 export interface DailyPeriod {
-  pop: number | string | null;
+  pop: unknown;
   icon: string;
-  minTempC: number;
-  maxTempC: number;
+  minTempC: number | null;
+  maxTempC: number | null;
 }
 
 export interface HourlyPeriod {
+  /** Holds a readable hour (two digits after the "T"). */
   dateTimeISO: string;
-  pop: number | string | null;
+  pop: unknown;
   icon: string;
-  tempC: number;
+  tempC: number | null;
 }
 
 export interface WeatherBatch {
   /** The observation sub-answer as received, and its observation. */
   observation?: { subAnswer: Record<string, unknown>; ob: Observation };
+  /** The periods that can be shown, in order. */
   hourly?: HourlyPeriod[];
-  daily?: DailyPeriod[];
+  /** One place per period of the answer, so each row keeps its day; a gap where nothing can be shown. */
+  daily?: (DailyPeriod | undefined)[];
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumberOrNull = (value: unknown): boolean => value === null || value === undefined || isNumber(value);
-// pop is a whole percent, or null when the service has none; a "null" text has been seen too
-const isPop = (value: unknown): boolean => isNumberOrNull(value) || value === 'null';
+const numberOrNull = (value: unknown): number | null => (isNumber(value) ? value : null);
+const iconCode = (value: unknown): string => (isText(value) ? value : '');
 
 function placeEntry(value: unknown): PlaceEntry | undefined {
   if (!isRecord(value) || !isRecord(value.loc) || !isRecord(value.place)) return undefined;
@@ -98,23 +106,41 @@ function observation(subAnswer: unknown): WeatherBatch['observation'] {
   return { subAnswer: subAnswer as Json, ob: filled };
 }
 
-function periods<T>(subAnswer: unknown, shaped: (period: Json) => boolean): T[] | undefined {
+/** Each period of a forecast sub-answer judged alone; undefined when the sub-answer has no list. */
+function periods<T>(
+  subAnswer: unknown,
+  judge: (period: unknown) => T | undefined,
+): (T | undefined)[] | undefined {
   const list = firstEntry(subAnswer)?.periods;
   if (!Array.isArray(list)) return undefined;
-  // one bad period fails the whole list: rows are placed by their index (today + i)
-  return list.every((period) => isRecord(period) && shaped(period)) ? (list as T[]) : undefined;
+  const judged = list.map(judge);
+  // a list of which nothing can be shown fails, so the screen keeps what it showed
+  return list.length > 0 && judged.every((period) => period === undefined) ? undefined : judged;
 }
 
-const dailyShaped = (period: Json): boolean =>
-  isPop(period.pop) && isText(period.icon) && isNumber(period.minTempC) && isNumber(period.maxTempC);
+// an hour whose time cannot be read has no place in the strip
+function hourlyPeriod(period: unknown): HourlyPeriod | undefined {
+  if (!isRecord(period) || !isText(period.dateTimeISO) || hourLabel(period.dateTimeISO) === undefined)
+    return undefined;
+  return {
+    dateTimeISO: period.dateTimeISO,
+    pop: period.pop,
+    icon: iconCode(period.icon),
+    tempC: numberOrNull(period.tempC),
+  };
+}
 
-// the hour label reads the two characters after the "T"
-const hourlyShaped = (period: Json): boolean =>
-  isText(period.dateTimeISO) &&
-  /T\d\d/.test(period.dateTimeISO) &&
-  isPop(period.pop) &&
-  isText(period.icon) &&
-  isNumber(period.tempC);
+// a day's row shows its picture and its two temperatures; without any of them it shows nothing
+function dailyPeriod(period: unknown): DailyPeriod | undefined {
+  if (!isRecord(period)) return undefined;
+  const day = {
+    pop: period.pop,
+    icon: iconCode(period.icon),
+    minTempC: numberOrNull(period.minTempC),
+    maxTempC: numberOrNull(period.maxTempC),
+  };
+  return day.icon === '' && day.minTempC === null && day.maxTempC === null ? undefined : day;
+}
 
 /**
  * The good parts of a weather batch answer, or undefined when the answer is not good at the top level
@@ -127,9 +153,9 @@ export function judgeWeatherBatch(body: unknown): WeatherBatch | undefined {
   const batch: WeatherBatch = {};
   const ob = observation(current);
   if (ob) batch.observation = ob;
-  const hours = periods<HourlyPeriod>(hourly, hourlyShaped);
-  if (hours) batch.hourly = hours;
-  const days = periods<DailyPeriod>(daily, dailyShaped);
+  const hours = periods(hourly, hourlyPeriod);
+  if (hours) batch.hourly = hours.filter((period) => period !== undefined);
+  const days = periods(daily, dailyPeriod);
   if (days) batch.daily = days;
   return batch;
 }

@@ -183,8 +183,12 @@ describe('weather batch answer', () => {
       ['observation 21.5', 'hourly 1'],
     ],
     [
-      'daily with a broken period',
-      [observationSub, { success: true, response: [{ periods: [day, { ...day, icon: 7 }] }] }, hourlySub],
+      'daily of which no period can be shown',
+      [
+        observationSub,
+        { success: true, response: [{ periods: [{ ...day, icon: 7, minTempC: 'x', maxTempC: null }] }] },
+        hourlySub,
+      ],
       ['observation 21.5', 'hourly 1'],
     ],
     [
@@ -203,6 +207,68 @@ describe('weather batch answer', () => {
     weatherApi.fetchWeatherBatch(37.5, 127, parts);
     lastAnswer(batch(true, responses));
     expect(parts.calls).toEqual(calls);
+  });
+
+  test.each([
+    ['hourly', 'a text temperature', [hour, { ...hour, tempC: '18' }, hour], 3, { tempC: null }],
+    [
+      'hourly',
+      'a malformed picture and pop',
+      [hour, { ...hour, icon: 7, pop: 'lots' }],
+      2,
+      { icon: '', pop: 'lots' },
+    ],
+    ['daily', 'a malformed picture (the day keeps its row)', [day, { ...day, icon: 7 }], 2, { icon: '' }],
+    [
+      'daily',
+      'a text temperature',
+      [day, { ...day, maxTempC: 'warm' }, day],
+      3,
+      { maxTempC: null, minTempC: 12 },
+    ],
+  ] as const)(
+    '%s with %s: every period goes on, the bad value as missing',
+    (part, _case, list, count, bad) => {
+      const got: Record<string, unknown[]> = {};
+      weatherApi.fetchWeatherBatch(37.5, 127, {
+        hourly: (periods) => (got.hourly = periods),
+        daily: (periods) => (got.daily = periods),
+      });
+      const sub = { success: true, response: [{ periods: list }] };
+      lastAnswer(
+        batch(true, part === 'hourly' ? [observationSub, dailySub, sub] : [observationSub, sub, hourlySub]),
+      );
+      expect(got[part]).toHaveLength(count);
+      expect(got[part]?.[1]).toMatchObject(bad);
+    },
+  );
+
+  test('only what cannot be shown at all is left out: an hour without a time, a day without anything', () => {
+    const got: Record<string, unknown[]> = {};
+    weatherApi.fetchWeatherBatch(37.5, 127, {
+      hourly: (periods) => (got.hourly = periods),
+      daily: (periods) => (got.daily = periods),
+    });
+    const hours = [
+      hour,
+      null,
+      { ...hour, dateTimeISO: 'soon' },
+      { ...hour, dateTimeISO: '2016-09-08T15:00:00+09:00' },
+    ];
+    const days = [day, 'x', { pop: 10 }, day];
+    lastAnswer(
+      batch(true, [
+        observationSub,
+        { success: true, response: [{ periods: days }] },
+        { success: true, response: [{ periods: hours }] },
+      ]),
+    );
+    expect(got.hourly).toEqual([
+      { ...hour, tempC: 18 },
+      { ...hour, dateTimeISO: '2016-09-08T15:00:00+09:00' },
+    ]);
+    // the days after a gap keep their places, so each row keeps its date
+    expect(got.daily).toEqual([day, undefined, undefined, day]);
   });
 
   test('a receiver that throws does not stop the others', () => {

@@ -35,7 +35,7 @@ export const defaultWeatherTimeoutMs = 15_000;
 export interface WeatherBatchParts {
   observation?: (current: NonNullable<WeatherBatch['observation']>) => void;
   hourly?: (periods: HourlyPeriod[]) => void;
-  daily?: (periods: DailyPeriod[]) => void;
+  daily?: (periods: (DailyPeriod | undefined)[]) => void;
 }
 
 export interface WeatherApi {

@@ -13,7 +13,8 @@ export const securityHeaders = fp<{ settings: Settings }>(
           scriptSrc: ["'self'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-          connectSrc: ["'self'", settings.weatherBaseUrl],
+          // the app asks Graph for the profile of its own Facebook login
+          connectSrc: ["'self'", settings.weatherBaseUrl, originOf(settings.facebookGraphUrl)],
           fontSrc: ["'self'", 'data:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
@@ -28,3 +29,12 @@ export const securityHeaders = fp<{ settings: Settings }>(
   },
   { name: 'pluvana-security-headers' },
 );
+
+/** The origin of an address for a policy source (a path there would match that path only). */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "'self'";
+  }
+}

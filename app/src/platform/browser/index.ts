@@ -6,8 +6,10 @@ import { browserBackButton } from './back';
 import { browserClock } from './clock';
 import { loadBrowserCredentials } from './credentials';
 import { browserDialog } from './dialog';
+import { browserFacebook, type FacebookSettings } from './facebook';
 import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
+import { browserLinks } from './links';
 import { browserLog } from './log';
 import { browserPages } from './pages';
 import { browserPicture } from './picture';
@@ -22,8 +24,18 @@ function indexedDbOf(win: Window): IDBFactory | undefined {
   }
 }
 
+export interface BrowserPlatformOptions {
+  /** The deployment's Facebook settings, read when a login starts (they arrive after start-up). */
+  facebook?: () => FacebookSettings;
+}
+
+const noFacebook = (): FacebookSettings => ({ appId: '', dialogUrl: '', graphUrl: '' });
+
 /** Builds the platform; resolves once the credential store has been read into memory. */
-export async function createBrowserPlatform(win: Window = window): Promise<Platform> {
+export async function createBrowserPlatform(
+  win: Window = window,
+  options: BrowserPlatformOptions = {},
+): Promise<Platform> {
   const log = browserLog(console);
   const fetchImpl = win.fetch.bind(win);
   const doc = win.document;
@@ -47,5 +59,7 @@ export async function createBrowserPlatform(win: Window = window): Promise<Platf
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    facebook: browserFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
+    links: browserLinks(win, log),
   };
 }
