@@ -41,7 +41,10 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       }
     ).axe;
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] },
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
       rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
       resultTypes: ['violations'],
     });
@@ -56,5 +59,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /** The serious and critical findings only: what no screen of the app may have. */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
-  return (await axeFindings(page)).filter((finding) => finding.impact === 'serious' || finding.impact === 'critical');
+  return (await axeFindings(page)).filter(
+    (finding) => finding.impact === 'serious' || finding.impact === 'critical',
+  );
 }

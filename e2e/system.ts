@@ -15,12 +15,16 @@ export interface System {
   weatherUrl: string;
   settings: Settings;
   server: FastifyInstance;
+  /** Stops the weather stand-in, as an outage would; `startWeather` brings it back at the same address. */
+  stopWeather(): Promise<void>;
+  startWeather(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startSystem(overrides: Partial<Settings> = {}): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-e2e-'));
-  const weather: WeatherService = await startWeatherService({ host: '127.0.0.1', port: 0 });
+  let weather: WeatherService | undefined = await startWeatherService({ host: '127.0.0.1', port: 0 });
+  const weatherUrl = weather.url;
   const settings: Settings = {
     ...readSettings(),
     host: '127.0.0.1',
@@ -28,19 +32,26 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Sy
     dataDir,
     // each system gets its own SQLite file in its data folder, whatever DATABASE_URL says
     databaseUrl: '',
-    weatherBaseUrl: weather.url,
+    weatherBaseUrl: weatherUrl,
     ...overrides,
   };
   const server = await buildServer({ settings, logger: false });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
-    weatherUrl: weather.url,
+    weatherUrl,
     settings,
     server,
+    async stopWeather() {
+      await weather?.close();
+      weather = undefined;
+    },
+    async startWeather() {
+      weather ??= await startWeatherService({ host: '127.0.0.1', port: Number(new URL(weatherUrl).port) });
+    },
     async close() {
       await server.close();
-      await weather.close();
+      await weather?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

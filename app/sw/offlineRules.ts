@@ -1,8 +1,7 @@
 // What the service worker does with each request, and the forms its cached copies take. Pure, so the
 // rules can be tested without a worker.
 
-/** Header of an answer the worker gives from its cache: when the copy was stored, in epoch ms. */
-export const storedAtHeader = 'x-pluvana-stored-at';
+export { storedAtHeader } from '../src/platform/browser/keptAnswers';
 
 /** The weather answers kept for a start without network. */
 export type WeatherAnswer = 'closest' | 'batch';

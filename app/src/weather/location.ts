@@ -10,6 +10,7 @@ import { eventmanagerClass } from '../shell/eventmanager';
 import { guarded, guardedTimer } from '../shell/guard';
 import { utilClass } from '../shell/util';
 import { clockDateText, clockTimeText } from './clockText';
+import { mainStatus } from './mainStatus';
 import { searchClass } from './search';
 import type { PlaceEntry } from './weatherAnswers';
 import { weatherApi } from './weatherApi';
@@ -87,6 +88,7 @@ function positionFound(page: string, position: GeoPosition): void {
       answered();
       // the place stays as it was
       if (page === 'location') utilClass.loadingVardisdisable();
+      else mainStatus.noPlace();
     },
   );
 }

@@ -11,6 +11,7 @@ import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
 import { browserLinks } from './links';
 import { browserLog } from './log';
+import { browserNetwork } from './network';
 import { browserPages } from './pages';
 import { browserPicture } from './picture';
 import { browserStore } from './store';
@@ -59,6 +60,7 @@ export async function createBrowserPlatform(
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    network: browserNetwork(win),
     facebook: browserFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
     links: browserLinks(win, log),
   };
