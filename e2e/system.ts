@@ -21,7 +21,11 @@ export interface System {
   close(): Promise<void>;
 }
 
-export async function startSystem(overrides: Partial<Settings> = {}): Promise<System> {
+export async function startSystem(
+  overrides: Partial<Settings> = {},
+  /** The built app to serve, dist/app by default. */
+  appFolder?: string,
+): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-e2e-'));
   let weather: WeatherService | undefined = await startWeatherService({ host: '127.0.0.1', port: 0 });
   const weatherUrl = weather.url;
@@ -35,7 +39,7 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Sy
     weatherBaseUrl: weatherUrl,
     ...overrides,
   };
-  const server = await buildServer({ settings, logger: false });
+  const server = await buildServer({ settings, logger: false, ...(appFolder ? { appFolder } : {}) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,

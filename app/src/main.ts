@@ -9,6 +9,7 @@ import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
 import { readIndexConstants } from './core/indexPage';
 import { initModules } from './core/requireLoader';
+import { commonClass } from './shell/common';
 import { configClass } from './shell/config';
 import { listenForTaps } from './shell/tap';
 
@@ -30,8 +31,22 @@ function appStart(): void {
   coreClass.startApp();
 }
 
+// a start without network has the settings the service worker kept, which hold no weather credentials;
+// the main screen reads them again before it asks the weather service once more
+function readSettingsAgain(done: () => void): void {
+  platform.pages.read(
+    settingsAddress,
+    (text) => {
+      applySettings(text);
+      done();
+    },
+    done,
+  );
+}
+
 function begin(): void {
   Object.assign(coreClass, readIndexConstants(document));
+  commonClass.readSettings = readSettingsAgain;
   listenForTaps(document.getElementById(appFrameId) ?? document.body);
   initModules();
   appStart();

@@ -36,31 +36,30 @@ const settingsCache = 'pluvana-settings';
 const picturesCache = 'pluvana-pictures';
 const settingsAddress = 'app-config.json';
 
-// a shell file that has not come in this long comes from the precache; after one such miss the
-// network is taken as down for a while, so a start on a dead connection does not wait for every file
+// a shell file that has not come in this long comes from the precache; after such a wait the network
+// is taken as too slow for a few seconds, so a start on a hanging connection does not wait for every file
 const shellTimeoutMs = 3000;
-const networkDownMs = 30_000;
+const slowNetworkMs = 10_000;
 // below the app's own time-out, so a hanging network still gets the kept weather in time
 const weatherTimeoutSeconds = 8;
 
-let networkDownUntil = 0;
+let slowUntil = 0;
 
 function fetchInTime(request: Request): Promise<Response> {
-  if (Date.now() < networkDownUntil) return Promise.reject(new Error('the network is down'));
+  if (Date.now() < slowUntil) return Promise.reject(new Error('the network is too slow'));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
-      networkDownUntil = Date.now() + networkDownMs;
+      slowUntil = Date.now() + slowNetworkMs;
       reject(new Error('the network is too slow'));
     }, shellTimeoutMs);
     fetch(request).then(
       (response) => {
         clearTimeout(timer);
-        networkDownUntil = 0;
+        slowUntil = 0;
         resolve(response);
       },
       (error: unknown) => {
         clearTimeout(timer);
-        networkDownUntil = Date.now() + networkDownMs;
         reject(error instanceof Error ? error : new Error('no network'));
       },
     );

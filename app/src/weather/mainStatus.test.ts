@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
+import { commonClass } from '../shell/common';
 import { listenForTaps } from '../shell/tap';
 import { locationClass } from './location';
 import { mainStatus } from './mainStatus';
@@ -113,15 +114,63 @@ describe('refreshing by itself', () => {
     ask();
     batches().at(-1)!.answer(good);
     fake.goOnline();
+    vi.advanceTimersByTime(1500);
     expect(batches()).toHaveLength(1);
     ask();
     batches().at(-1)!.fail();
     vi.advanceTimersByTime(500);
     fake.goOnline();
     fake.goOnline();
+    vi.advanceTimersByTime(1500);
     expect(batches()).toHaveLength(3);
     batches().at(-1)!.answer(good);
     expect(mainStatus.shown()).toBe('current');
+  });
+
+  test('the settings are read again before the weather is asked for again', () => {
+    const order: string[] = [];
+    commonClass.readSettings = (done) => {
+      order.push('settings');
+      done();
+    };
+    try {
+      ask();
+      batches().at(-1)!.fail();
+      vi.advanceTimersByTime(500);
+      fake.goOnline();
+      vi.advanceTimersByTime(1500);
+      order.push(`batches ${batches().length}`);
+      expect(order).toEqual(['settings', 'batches 2']);
+    } finally {
+      delete commonClass.readSettings;
+    }
+  });
+
+  test('failed weather is asked for again every two minutes until an answer comes', () => {
+    ask();
+    batches().at(-1)!.fail();
+    vi.advanceTimersByTime(119_000);
+    expect(batches()).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(batches()).toHaveLength(2);
+    batches().at(-1)!.answer(good);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(batches()).toHaveLength(2);
+  });
+
+  test('another good answer of the weather service refreshes what failed, once in ten seconds', () => {
+    ask();
+    batches().at(-1)!.fail();
+    vi.advanceTimersByTime(10_000);
+    mainStatus.serviceAnswered();
+    expect(batches()).toHaveLength(2);
+    batches().at(-1)!.fail();
+    vi.advanceTimersByTime(1000);
+    mainStatus.serviceAnswered();
+    expect(batches()).toHaveLength(2);
+    vi.advanceTimersByTime(9000);
+    mainStatus.serviceAnswered();
+    expect(batches()).toHaveLength(3);
   });
 
   test('with no place found for the position, the retry asks for the position again', () => {

@@ -11,6 +11,13 @@ import { locationClass } from './location';
 import { loadingText, unavailableText, updatedText } from './statusText';
 import { coordinatePair } from './weatherUrls';
 
+declare module '../shell/common' {
+  interface CommonClass {
+    /** Reads the deployment's settings again (start-up attaches it); `done` runs either way. */
+    readSettings?(done: () => void): void;
+  }
+}
+
 export type WeatherShown = 'loading' | 'current' | 'kept' | 'unavailable';
 
 export interface MainStatus {
@@ -28,8 +35,10 @@ export interface MainStatus {
   noPlace(): void;
   /** The retry control: asks again, for the place if one is known, else for the position. */
   retry(): void;
-  /** The network is back, or another weather request just succeeded: refresh what failed. */
+  /** The network is back: refresh what failed. */
   networkBack(): void;
+  /** Another weather request just succeeded: refresh what failed, at most once in a while. */
+  serviceAnswered(): void;
   /** Listens for the network coming back; start-up runs it once. */
   watchNetwork(): void;
 }
@@ -45,8 +54,13 @@ const stateClasses: Record<WeatherShown, string> = {
 const ageTick = 20_000;
 // a burst of good answers (a search typed letter by letter) refreshes the screen once
 const refreshSpacing = 10_000;
+// a connection that has just come back often cannot carry a request yet
+const settleAfterOnline = 1500;
+// weather that failed is asked for again now and then, in case the device never says it is back
+const retryEvery = 120_000;
 
 let ageTimer: number | undefined;
+let retryTimer: number | undefined;
 
 const page = (): HTMLElement | null => byId('main_dom');
 const placeKey = (lat: number | string, longi: number | string): string => coordinatePair(lat, longi);
@@ -78,6 +92,13 @@ function show(state: WeatherShown): void {
   for (const [name, className] of Object.entries(stateClasses))
     element.classList.toggle(className, name === state);
   element.setAttribute('aria-busy', String(state === 'loading'));
+  if (retryTimer !== undefined) platform.clock.clearTimeout(retryTimer);
+  retryTimer =
+    state === 'kept' || state === 'unavailable'
+      ? guardedTimer(retryEvery, 'main status: asking again', () => {
+          if (element.isConnected) mainStatus.retry();
+        })
+      : undefined;
   setText(
     'main_weather_status',
     { loading: loadingText, unavailable: unavailableText }[state as string] ?? '',
@@ -133,18 +154,28 @@ export const mainStatus: MainStatus = {
     if (state === 'loading' || state === 'current') return;
     mainStatus.refreshedAt = platform.clock.now();
     if (state === 'unavailable') show('loading');
-    if (Number(locationClass.lat) === -1000 || Number(locationClass.longi) === -1000)
-      locationClass.locationposition();
-    else commonClass.resetmainData?.();
+    const askAgain = (): void => {
+      if (Number(locationClass.lat) === -1000 || Number(locationClass.longi) === -1000)
+        locationClass.locationposition();
+      else commonClass.resetmainData?.();
+    };
+    if (commonClass.readSettings) commonClass.readSettings(askAgain);
+    else askAgain();
   },
 
   networkBack() {
+    mainStatus.retry();
+  },
+
+  serviceAnswered() {
     if (platform.clock.now() - mainStatus.refreshedAt < refreshSpacing) return;
     mainStatus.retry();
   },
 
   watchNetwork() {
     allowTaps('mainStatus', mainStatus, ['retry']);
-    platform.network?.onOnline(() => mainStatus.networkBack());
+    platform.network?.onOnline(() =>
+      guardedTimer(settleAfterOnline, 'main status: the network is back', () => mainStatus.networkBack()),
+    );
   },
 };

@@ -138,7 +138,7 @@ function loadCityList(text: string): void {
       typed,
       (places) => {
         // the weather service answers again: a main screen that could not reach it refreshes
-        mainStatus.networkBack();
+        mainStatus.serviceAnswered();
         if (!current()) return;
         searchClass.renderList(places, false);
         const listed = part('searchList')?.childElementCount ?? 0;
