@@ -14,15 +14,12 @@ export interface AxeFinding {
 }
 
 /**
- * Rules left out on purpose; each is listed with its reason in docs/accessibility.md.
- * - meta-viewport: the index page fixes the scale and turns user zoom off, as the app is designed.
+ * Every finding of the WCAG 2.x A/AA rules (and axe's best practices) on what the page shows now.
+ * The findings that remain on purpose are listed with their reasons in docs/accessibility.md.
  */
-export const knownExceptions = ['meta-viewport'];
-
-/** Every finding of the WCAG 2.x A/AA rules (and axe's best practices) on what the page shows now. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (disabled) => {
+  return page.evaluate(async () => {
     const axe = (
       window as unknown as {
         axe: {
@@ -45,7 +42,6 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         type: 'tag',
         values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
       },
-      rules: Object.fromEntries(disabled.map((id) => [id, { enabled: false }])),
       resultTypes: ['violations'],
     });
     return result.violations.map((violation) => ({
@@ -54,7 +50,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       help: violation.help,
       targets: violation.nodes.slice(0, 5).map((node) => node.target.map(String).join(' ')),
     }));
-  }, knownExceptions);
+  });
 }
 
 /** The serious and critical findings only: what no screen of the app may have. */
