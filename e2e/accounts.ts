@@ -44,7 +44,10 @@ export const roomyAccountLimits: Pick<Settings, 'limits'> = {
     loginPerEmail: roomy,
     signupPerAddress: roomy,
     resetPerEmail: roomy,
+    resetPerAddress: roomy,
+    feedbackPerUser: roomy,
     uploadPerUser: roomy,
+    weatherPerAddress: roomy,
   } satisfies RateLimits,
 };
 

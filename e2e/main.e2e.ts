@@ -34,6 +34,8 @@ test('the cover goes and the place shows in capitals', async () => {
   await expect.poll(() => page.locator('#appcover').isVisible(), { timeout: 15000 }).toBe(false);
   await expect.poll(() => text('main_today_local'), { timeout: 15000 }).toBe('SEATTLE');
   expect(batches[0]).toContain('/observations/closest?p=');
+  // the server's proxy adds the credentials: the phone never holds the secret
+  expect(batches[0]).not.toContain(live.system.settings.weatherClientSecret);
 });
 
 test('the clock shows the device’s date and time and keeps ticking', async () => {

@@ -1,5 +1,6 @@
-// Starts the whole system (weather stand-in + app server over the built app) on free ports,
-// and a phone-sized Chromium context, for the browser tests.
+// Starts the whole system (weather stand-in + app server over the built app, the app asking the
+// weather through the server's proxy) on free ports, and a phone-sized Chromium context, for the
+// browser tests.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,10 @@ import { startWeatherService, type WeatherService } from '../weather/server';
 
 export interface System {
   url: string;
+  /** the weather base URL the app asks: the app server's weather proxy */
   weatherUrl: string;
+  /** the weather stand-in behind the proxy */
+  standInUrl: string;
   settings: Settings;
   server: FastifyInstance;
   /** Stops the weather stand-in, as an outage would; `startWeather` brings it back at the same address. */
@@ -28,7 +32,7 @@ export async function startSystem(
 ): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-e2e-'));
   let weather: WeatherService | undefined = await startWeatherService({ host: '127.0.0.1', port: 0 });
-  const weatherUrl = weather.url;
+  const standInUrl = weather.url;
   const settings: Settings = {
     ...readSettings(),
     host: '127.0.0.1',
@@ -36,14 +40,15 @@ export async function startSystem(
     dataDir,
     // each system gets its own SQLite file in its data folder, whatever DATABASE_URL says
     databaseUrl: '',
-    weatherBaseUrl: weatherUrl,
+    weatherBaseUrl: standInUrl,
     ...overrides,
   };
   const server = await buildServer({ settings, logger: false, ...(appFolder ? { appFolder } : {}) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
-    weatherUrl,
+    weatherUrl: settings.appWeatherBaseUrl || `${address}/weather`,
+    standInUrl,
     settings,
     server,
     async stopWeather() {
@@ -51,7 +56,7 @@ export async function startSystem(
       weather = undefined;
     },
     async startWeather() {
-      weather ??= await startWeatherService({ host: '127.0.0.1', port: Number(new URL(weatherUrl).port) });
+      weather ??= await startWeatherService({ host: '127.0.0.1', port: Number(new URL(standInUrl).port) });
     },
     async close() {
       await server.close();

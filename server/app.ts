@@ -14,6 +14,10 @@ import { seedDemoCommunity } from './demoSeed';
 import { createFileStore } from './media/files';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { answerClientError, answerFrameworkError, answerNotFound } from './http/bareErrors';
+import { capConnections, timeoutOptions } from './http/connections';
+import { appDomain, linkBaseUrl } from './http/ownAddress';
+import { weatherProxy } from './weather/proxy';
 
 export interface BuildOptions {
   settings: Settings;
@@ -33,13 +37,20 @@ export async function buildServer({
   logStream,
 }: BuildOptions): Promise<FastifyInstance> {
   const options = { level: 'info', serializers: { req: requestForLog } };
+  const { http, ...timeouts } = timeoutOptions(settings.connections);
   const app = Fastify({
     logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
+    ...timeouts,
     // the upload repeats all its parameters, the weather observation among them, in the `body` query
-    http: { maxHeaderSize: 64 * 1024 },
+    http: { ...http, maxHeaderSize: 64 * 1024 },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
   app.setErrorHandler(answerFailure);
+  app.setNotFoundHandler(answerNotFound);
+  // behind a proxy every connection is the proxy's: bounding them is the proxy's job there
+  if (!settings.trustProxy) capConnections(app.server, settings.connections.perAddress);
 
   const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
   await app.register(securityHeaders, { settings });
@@ -57,28 +68,19 @@ export async function buildServer({
       from: settings.mailFrom,
       outbox: join(settings.dataDir, 'outbox'),
     }),
-    baseUrl: () => settings.publicUrl.replace(/\/+$/, '') || listeningUrl(app, settings),
+    baseUrl: () => linkBaseUrl(app, settings),
   });
-  await app.register(appConfig, { settings });
+  await app.register(weatherProxy, { settings });
+  await app.register(appConfig, { settings, domain: () => appDomain(app, settings) });
   await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
 }
 
-/** The server's own address, for links in mail when no public URL is set. */
-function listeningUrl(app: FastifyInstance, settings: Settings): string {
-  const address = app.server.address();
-  if (address && typeof address === 'object') {
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
-  }
-  return `http://${settings.host}:${settings.port}`;
-}
-
-/** What a request line logs: no headers (cookies), and reset links' tokens masked. */
+/** What a request line logs: no headers (cookies), and reset links' tokens and client secrets masked. */
 function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/g, '$1…'),
+    url: request.url.replace(/([?&](?:token|client_secret)=)[^&]*/g, '$1…'),
     remoteAddress: request.ip,
   };
 }

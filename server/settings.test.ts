@@ -22,6 +22,18 @@ describe('settings', () => {
     expect(settings.weatherClientSecret).toMatch(/^[A-Za-z0-9]{40}$/);
   });
 
+  test.each([
+    ['', false],
+    ['0', false],
+    ['1', true],
+    ['yes', true],
+    ['10.0.0.1, 10.1.0.0/16', '10.0.0.1, 10.1.0.0/16'],
+    ['loopback', 'loopback'],
+  ])('TRUST_PROXY=%j trusts %j', (value, trusted) => {
+    process.env.TRUST_PROXY = value;
+    expect(readSettings().trustProxy).toBe(trusted);
+  });
+
   test('a malformed number is refused with the setting named', () => {
     process.env.PORT = 'eighty';
     expect(() => readSettings()).toThrow(/PORT/);

@@ -1,5 +1,6 @@
 // Every setting of the app server, read once from the environment. README.md lists them all.
-// Secrets (weather client secret, Facebook app secret, SMTP password) are never logged.
+// Secrets (weather client secret, Facebook app secret, SMTP password) are never logged; the weather
+// client secret never leaves the server.
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -23,12 +24,25 @@ function flag(name: string, fallback: boolean): boolean {
 export interface Settings {
   host: string;
   port: number;
+  /**
+   * Proxies whose X-Forwarded-* headers are believed (client address, TLS): false, true for any, or
+   * their addresses and ranges ("10.0.0.1,10.1.0.0/16", "loopback").
+   */
+  trustProxy: boolean | string;
   /** Base URL the app uses for the app server; empty means "the origin the app was loaded from". */
   publicUrl: string;
   dataDir: string;
+  /** The weather service the server's weather proxy asks, with the credentials below. */
   weatherBaseUrl: string;
   weatherClientId: string;
   weatherClientSecret: string;
+  /** The weather base URL the app is given; empty means the server's own proxy at `/weather`. */
+  appWeatherBaseUrl: string;
+  /** Credentials the app itself sends; only for an app pointed straight at the service. Public. */
+  appWeatherClientId: string;
+  appWeatherClientSecret: string;
+  /** How long the proxy keeps a weather answer, in seconds; 0 keeps none. */
+  weatherProxyCacheSeconds: number;
   weatherPort: number;
   /** Time-out of each weather request the app makes, in milliseconds. */
   weatherTimeoutMs: number;
@@ -46,6 +60,10 @@ export interface Settings {
   seedDemo: boolean;
   uploadMaxBytes: number;
   uploadMaxPixels: number;
+  /** uploads one user may have under way at once */
+  uploadsAtOncePerUser: number;
+  /** uploads under way at once in all */
+  uploadsAtOnce: number;
   /** Distinct reports that take a post out of every public list. */
   reportThreshold: number;
   /** Reports count towards the threshold only from accounts at least this old, in hours. */
@@ -62,6 +80,21 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   limits: RateLimits;
+  connections: ConnectionLimits;
+}
+
+/** Time-outs of the app server's connections, and how many one client address may hold open. */
+export interface ConnectionLimits {
+  /** the whole request, head and body, must arrive within this */
+  requestTimeoutMs: number;
+  /** the request head must arrive within this */
+  headersTimeoutMs: number;
+  /** a connection (or an upload) that sends and reads nothing for this long is closed */
+  idleTimeoutMs: number;
+  /** how long a kept-alive connection waits for its next request */
+  keepAliveTimeoutMs: number;
+  /** open connections per client address; 0 for no bound */
+  perAddress: number;
 }
 
 export interface RateLimit {
@@ -70,15 +103,28 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
+  /** failed logins per client address, whatever the e-mail */
   loginPerAddress: RateLimit;
+  /** failed logins for one e-mail address from one client address */
   loginPerEmail: RateLimit;
   signupPerAddress: RateLimit;
   resetPerEmail: RateLimit;
+  resetPerAddress: RateLimit;
+  feedbackPerUser: RateLimit;
   uploadPerUser: RateLimit;
+  /** Weather answers the proxy has to fetch (not the kept ones), per client address. */
+  weatherPerAddress: RateLimit;
 }
 
 function rateLimit(name: string, max: number, windowMinutes: number): RateLimit {
   return { max: integer(`${name}_MAX`, max), windowMinutes: integer(`${name}_MINUTES`, windowMinutes) };
+}
+
+function trustedProxies(): boolean | string {
+  const value = (process.env.TRUST_PROXY ?? '').trim();
+  if (value === '' || /^(0|false|no)$/i.test(value)) return false;
+  if (/^(1|true|yes)$/i.test(value)) return true;
+  return value;
 }
 
 export function readSettings(): Settings {
@@ -88,12 +134,17 @@ export function readSettings(): Settings {
   return {
     host: text('HOST', '127.0.0.1'),
     port,
+    trustProxy: trustedProxies(),
     publicUrl: text('PUBLIC_URL', ''),
     dataDir: text('DATA_DIR', 'data'),
     weatherBaseUrl: text('WEATHER_BASE_URL', `http://127.0.0.1:${weatherPort}`),
     // the stand-in accepts any id of 21 and secret of 40 letters and digits, like the real service's form
     weatherClientId: text('WEATHER_CLIENT_ID', 'pluvanaLocalDevClient'),
     weatherClientSecret: text('WEATHER_CLIENT_SECRET', 'pluvanaLocalDevelopmentSecret00000000000'),
+    appWeatherBaseUrl: text('APP_WEATHER_BASE_URL', ''),
+    appWeatherClientId: text('APP_WEATHER_CLIENT_ID', ''),
+    appWeatherClientSecret: text('APP_WEATHER_CLIENT_SECRET', ''),
+    weatherProxyCacheSeconds: integer('WEATHER_PROXY_CACHE_SECONDS', 300),
     weatherPort,
     weatherTimeoutMs: integer('WEATHER_TIMEOUT_MS', 15_000),
     trackerId: text('TRACKER_ID', 'UA-00000000-1'),
@@ -106,6 +157,8 @@ export function readSettings(): Settings {
     seedDemo: flag('SEED_DEMO', !production),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
+    uploadsAtOncePerUser: integer('UPLOAD_CONCURRENT_USER', 2),
+    uploadsAtOnce: integer('UPLOAD_CONCURRENT_MAX', 8),
     reportThreshold: integer('REPORT_THRESHOLD', 3),
     reportMinAccountAgeHours: integer('REPORT_MIN_ACCOUNT_AGE_HOURS', 24),
     listCacheMs: integer('LIST_CACHE_MS', 5000),
@@ -118,10 +171,20 @@ export function readSettings(): Settings {
     facebookGraphUrl: text('FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
     limits: {
       loginPerAddress: rateLimit('LIMIT_LOGIN_ADDRESS', 25, 5),
-      loginPerEmail: rateLimit('LIMIT_LOGIN_EMAIL', 25, 5),
+      loginPerEmail: rateLimit('LIMIT_LOGIN_EMAIL', 10, 15),
       signupPerAddress: rateLimit('LIMIT_SIGNUP_ADDRESS', 5, 30),
       resetPerEmail: rateLimit('LIMIT_RESET_EMAIL', 5, 30),
+      resetPerAddress: rateLimit('LIMIT_RESET_ADDRESS', 10, 30),
+      feedbackPerUser: rateLimit('LIMIT_FEEDBACK_USER', 10, 60),
       uploadPerUser: rateLimit('LIMIT_UPLOAD_USER', 30, 30),
+      weatherPerAddress: rateLimit('LIMIT_WEATHER_ADDRESS', 120, 5),
+    },
+    connections: {
+      requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 120_000),
+      headersTimeoutMs: integer('HEADERS_TIMEOUT_MS', 15_000),
+      idleTimeoutMs: integer('IDLE_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      perAddress: integer('CONNECTIONS_PER_ADDRESS', 64),
     },
   };
 }

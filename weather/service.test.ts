@@ -278,6 +278,23 @@ describe('weather batch', () => {
       error: { code: 'invalid_request' },
     });
   });
+
+  test.each([
+    [
+      'wide-window hourly forecasts',
+      "/forecasts/closest?p=37.5,127%26from=now%26to=%2B15days%26filter='1hr'",
+      2,
+    ],
+    ['long place lists', '/places/search?query=name:^san%26limit=250', 4],
+  ])('a batch of 31 %s holds at most 1000 entries; the rest fail alone', async (_, request, fitting) => {
+    const requests = Array.from({ length: 31 }, () => request).join(',');
+    const { status, body } = await service.get(`/batch?requests=${requests}${credentials}`);
+    expect([status, body.success]).toEqual([200, true]);
+    const responses = body.response.responses as any[];
+    expect(responses.filter((one) => one.success)).toHaveLength(fitting);
+    expect(responses[fitting]).toMatchObject({ success: false, error: { code: 'invalid_request' } });
+    expect(JSON.stringify(body).length).toBeLessThan(2_000_000);
+  });
 });
 
 describe('errors', () => {
@@ -317,6 +334,8 @@ describe('errors', () => {
     ['/places/search?query=colour:^red', 200, 'invalid_query'],
     ['/forecasts/closest?p=37.5,127&from=someday', 200, 'invalid_request'],
     ['/forecasts/closest?p=37.5,127&from=%2B5days&to=%2B1days', 200, 'warn_no_data'],
+    ['/forecasts/closest?p=37.5,127&from=today&to=%2B17days', 200, 'invalid_request'],
+    ['/forecasts/closest?p=37.5,127&from=2025-01-01&to=2025-12-31', 200, 'invalid_request'],
     ['/batch?requests=', 200, 'invalid_request'],
     ['/weather/now', 404, 'invalid_endpoint'],
     ['/', 404, 'invalid_endpoint'],

@@ -1,7 +1,7 @@
 // One request of the service's protocol, answered: the credentials, the endpoints, and the batch
 // that runs several requests at once. Every failure is answered in the service's error shape.
 import { failure, RequestError, success, type Answer } from './errors';
-import { defaultPeriods, forecastEntry, maxPeriods } from './forecast';
+import { defaultPeriods, forecastEntry, maxPeriods, spans } from './forecast';
 import type { Gazetteer } from './gazetteer';
 import { observationEntry } from './observation';
 import {
@@ -18,10 +18,35 @@ import { closestPlaceEntry, placeEntry } from './placeEntry';
 export interface ServiceContext {
   places: Gazetteer;
   now: number;
+  /** entries one answer (a batch's whole) may still hold */
+  budget?: { left: number };
 }
 
 export const maxBatchRequests = 31;
 const maxPlaces = 250;
+/**
+ * Entries (places, observations, forecast periods) in one answer, a batch's sub-answers together:
+ * far more than the app asks for (31), and few enough that no answer runs to megabytes.
+ */
+export const maxEntriesPerAnswer = 1000;
+/** Longest forecast window; the service forecasts about 15 days ahead. */
+export const maxWindowMs = 16 * 24 * 3600 * 1000;
+
+/** Takes `count` entries from the answer's budget; past it the request is refused before it is built. */
+function spend(context: ServiceContext, count: number): void {
+  const budget = context.budget;
+  if (!budget) return;
+  if (count > budget.left)
+    throw new RequestError(
+      'invalid_request',
+      `An answer may hold at most ${maxEntriesPerAnswer} places, observations and forecast periods.`,
+    );
+  budget.left -= count;
+}
+
+/** What the budget leaves for one request: one entry more than it may hold, so that excess shows. */
+const affordable = (context: ServiceContext, limit: number) =>
+  context.budget ? Math.min(limit, context.budget.left + 1) : limit;
 
 const clientId = /^[A-Za-z0-9]{21}$/;
 const clientSecret = /^[A-Za-z0-9]{40}$/;
@@ -43,6 +68,7 @@ function places(action: string, params: URLSearchParams, context: ServiceContext
     const limit = parseLimit(params.get('limit'), 1, maxPlaces);
     const found = gazetteer.nearest(location.lat, location.lon, limit, radiusKm(params.get('radius')));
     if (found.length === 0) return failure('warn_no_data');
+    spend(context, found.length);
     return success(
       found.map((index) => closestPlaceEntry(gazetteer, index, location.lat, location.lon, now)),
     );
@@ -55,17 +81,20 @@ function places(action: string, params: URLSearchParams, context: ServiceContext
       ...parseSort(params.get('sort')),
     });
     if (found.length === 0) return failure('warn_no_data');
+    spend(context, found.length);
     return success(found.map((index) => placeEntry(gazetteer.place(index), now)));
   }
   // requests by id name the place in the path and answer one object
   const location = parseLocation(action, gazetteer);
   const index = nearestIndex(context, location);
+  spend(context, 1);
   return success(placeEntry(gazetteer.place(index), now));
 }
 
 function observations(action: string, params: URLSearchParams, context: ServiceContext): Answer {
   const location = parseLocation(action === 'closest' ? params.get('p') : action, context.places);
   const index = nearestIndex(context, location);
+  spend(context, 1);
   const entry = observationEntry(context.places, index, location.lat, location.lon, context.now);
   return success(action === 'closest' ? [entry] : entry);
 }
@@ -81,14 +110,20 @@ function forecasts(action: string, params: URLSearchParams, context: ServiceCont
       ? parseTime(interval === 'day' || interval === 'daynight' ? 'today' : 'now', zone, context.now, 'from')
       : parseTime(fromText, zone, context.now, 'from');
   const to = toText === null || toText.trim() === '' ? null : parseTime(toText, zone, context.now, 'to');
+  if (to !== null && to - from > maxWindowMs)
+    throw new RequestError('invalid_request', 'A forecast may span at most 16 days.');
   const limitText = params.get('limit');
-  const limit =
+  const limit = affordable(
+    context,
     limitText === null && to !== null
       ? maxPeriods
-      : parseLimit(limitText, defaultPeriods[interval], maxPeriods);
-  const entry = forecastEntry(interval, zone, location.lat, location.lon, from, to, limit);
-  if (entry.periods.length === 0) return failure('warn_no_data');
-  return success([entry]);
+      : parseLimit(limitText, defaultPeriods[interval], maxPeriods),
+  );
+  // the periods are counted before any weather is worked out for them
+  const count = spans(interval, zone, from, to, limit).length;
+  if (count === 0) return failure('warn_no_data');
+  spend(context, count);
+  return success([forecastEntry(interval, zone, location.lat, location.lon, from, to, limit)]);
 }
 
 /** "50mi", "100km", "25" (miles); no radius means the nearest places however far */
@@ -163,7 +198,8 @@ function batch(params: URLSearchParams, context: ServiceContext): Answer {
   return success({ responses });
 }
 
-export function answer(path: string, params: URLSearchParams, context: ServiceContext): Answer {
+export function answer(path: string, params: URLSearchParams, shared: ServiceContext): Answer {
+  const context = { ...shared, budget: { left: maxEntriesPerAnswer } };
   return guarded(() => {
     if (!authorised(params)) return failure('invalid_client');
     if (path.replace(/\/+$/, '') === '/batch') return batch(params, context);

@@ -93,7 +93,7 @@ function listScreen(screen: HTMLElement): Fixture {
       element('div', {}, [list, loading]),
     ]),
   );
-  const user = userClass as Record<string, unknown>;
+  const user = userClass as unknown as Record<string, unknown>;
   const common = commonClass as unknown as Record<string, unknown>;
   const requests: string[] = [];
   const pending: (() => void)[] = [];

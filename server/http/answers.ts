@@ -24,13 +24,17 @@ export const tooMany = () => new Refusal(429, 'too many requests');
 
 /**
  * Every failure of every route: a post the actor may not touch is the protocol's "error" for a
- * missing post, a refusal keeps its 4xx status, anything else is logged and answered 500. The body
+ * missing post, a refusal keeps its 4xx (or 503) status, anything else is logged and answered 500. The body
  * is the bare word either way, never a message, a path or a stack.
  */
 export function answerFailure(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Missing) return word(reply, 'error');
   const code = error.statusCode;
-  const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+  // a refusal of ours may also be 503, the server too busy for it
+  const status =
+    (typeof code === 'number' && code >= 400 && code < 500) || (error instanceof Refusal && code === 503)
+      ? code
+      : 500;
   if (status === 500) request.log.error({ err: error }, 'request failed');
   // the app shows nothing for HTTP errors; the body says no more than that
   return word(reply.code(status), 'error');

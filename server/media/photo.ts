@@ -1,3 +1,4 @@
+import { open } from 'node:fs/promises';
 import sharp, { type Metadata, type OutputInfo, type Sharp } from 'sharp';
 
 export type PhotoRejectReason = 'type' | 'pixels' | 'corrupt';
@@ -57,12 +58,25 @@ function refusal(error: unknown, corrupt: string): PhotoRejected {
   return new PhotoRejected('corrupt', corrupt);
 }
 
+/** The first bytes of a photo held in a file, for `sniffFormat`. */
+async function leadingBytes(path: string): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
 /**
- * Decodes an uploaded photo once, turns it upright, drops every bit of metadata and answers the three
- * stored sizes as fresh JPEGs. Refuses anything but a whole JPEG, PNG or WebP within the pixel limit.
+ * Decodes an uploaded photo (in memory, or in a file as an upload is received) once, turns it
+ * upright, drops every bit of metadata and answers the three stored sizes as fresh JPEGs. Refuses
+ * anything but a whole JPEG, PNG or WebP within the pixel limit.
  */
-export async function processPhoto(input: Buffer, limits: PhotoLimits): Promise<PhotoSizes> {
-  const format = sniffFormat(input);
+export async function processPhoto(input: Buffer | string, limits: PhotoLimits): Promise<PhotoSizes> {
+  const format = sniffFormat(typeof input === 'string' ? await leadingBytes(input) : input);
   if (format === undefined) throw new PhotoRejected('type', 'not a JPEG, PNG or WebP image');
 
   const source = (): Sharp =>

@@ -23,7 +23,8 @@ export interface UploadOptions {
 }
 
 export function uploadService({ data, files, settings, perUser, removePhoto, log }: UploadOptions) {
-  async function process(photo: Buffer): Promise<PhotoSizes> {
+  /** `photo` is the picture itself or the file it was received into */
+  async function process(photo: Buffer | string): Promise<PhotoSizes> {
     try {
       return await processPhoto(photo, { maxPixels: settings.uploadMaxPixels });
     } catch (error) {
@@ -36,7 +37,10 @@ export function uploadService({ data, files, settings, perUser, removePhoto, log
   }
 
   /** Saves the sizes, then runs `record`; the files go again when the record cannot be written. */
-  async function saved<T>(photo: Buffer, record: (path: string) => Promise<T>): Promise<[string, T]> {
+  async function saved<T>(
+    photo: Buffer | string,
+    record: (path: string) => Promise<T>,
+  ): Promise<[string, T]> {
     const path = await files.save(await process(photo));
     try {
       return [path, await record(path)];
@@ -56,7 +60,7 @@ export function uploadService({ data, files, settings, perUser, removePhoto, log
     /** Stores a photo post; answers its id and photo path. */
     async post(
       actor: Actor,
-      photo: Buffer,
+      photo: Buffer | string,
       post: Omit<NewPost, 'photo'>,
     ): Promise<{ postId: number; path: string }> {
       const [path, postId] = await saved(photo, (stored) =>
@@ -66,7 +70,7 @@ export function uploadService({ data, files, settings, perUser, removePhoto, log
     },
 
     /** Makes the photo the actor's picture; answers its path. */
-    async profile(actor: Actor, photo: Buffer): Promise<string> {
+    async profile(actor: Actor, photo: Buffer | string): Promise<string> {
       const [path, previous] = await saved(photo, (stored) => data.accounts.setProfile(actor, stored));
       // the account now shows the new picture: an old file that will not go must not undo that
       if (previous) await removePhoto(previous);

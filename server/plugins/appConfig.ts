@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Settings } from '../settings';
+import { WEATHER_PREFIX } from '../weather/proxy';
 
-/** What the app reads at start-up: where its peers are and its deployment ids. */
+/**
+ * What the app reads at start-up: where its peers are and its deployment ids. The weather
+ * credentials are the app's own (empty unless a deployment points the app straight at the
+ * service): the server's client secret is added by its weather proxy and never sent here.
+ */
 export interface AppConfig {
   domain: string;
   weatherBaseUrl: string;
@@ -16,15 +21,22 @@ export interface AppConfig {
   facebookGraphUrl: string;
 }
 
-export const appConfig: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {
-  app.get('/app-config.json', async (request, reply) => {
-    // an empty public URL means: the origin the page came from, so the session cookie is same-site
-    const domain = settings.publicUrl || `${request.protocol}://${request.host}`;
+export interface AppConfigOptions {
+  settings: Settings;
+  /** the app server's base URL without a trailing "/", never taken from the request */
+  domain: () => string;
+}
+
+export const appConfig: FastifyPluginAsync<AppConfigOptions> = (app, { settings, domain: own }) => {
+  if (settings.trustProxy && !settings.publicUrl)
+    app.log.warn('behind a proxy the app needs PUBLIC_URL: it is given the listen address instead');
+  app.get('/app-config.json', async (_request, reply) => {
+    const domain = own();
     const body: AppConfig = {
-      domain: domain.replace(/\/+$/, ''),
-      weatherBaseUrl: settings.weatherBaseUrl.replace(/\/+$/, ''),
-      weatherClientId: settings.weatherClientId,
-      weatherClientSecret: settings.weatherClientSecret,
+      domain,
+      weatherBaseUrl: (settings.appWeatherBaseUrl || `${domain}${WEATHER_PREFIX}`).replace(/\/+$/, ''),
+      weatherClientId: settings.appWeatherClientId,
+      weatherClientSecret: settings.appWeatherClientSecret,
       weatherTimeoutMs: settings.weatherTimeoutMs,
       trackerId: settings.trackerId,
       reviewLink: settings.reviewLink,

@@ -82,15 +82,18 @@ describe('the built app', () => {
     expect(scripts.trim()).toBe("'self'");
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).toContain("object-src 'none'");
+    // pictures only over TLS
+    expect(/img-src ([^;]*)/.exec(policy)?.[1]?.split(' ')).not.toContain('http:');
   });
 });
 
 describe('the app settings', () => {
-  test('name the origin as the app server and are never cached', async () => {
+  test('name the app server by its own address, not the request’s Host, and are never cached', async () => {
     const response = await app.inject({ url: '/app-config.json', headers: { host: 'phone.test:8080' } });
     expect(response.headers['cache-control']).toBe('no-store');
     const body = response.json<Record<string, string>>();
-    expect(body.domain).toBe('http://phone.test:8080');
+    expect(body.domain).not.toContain('phone.test');
+    expect(body.domain).toMatch(/^http:\/\/[\d.]+:\d+$/);
     expect(Object.keys(body).sort()).toEqual(
       [
         'domain',

@@ -256,18 +256,18 @@ describe('Facebook', () => {
 describe('rate limits', () => {
   test.each([
     [
-      'login per address',
+      'failed logins per address',
       { loginPerAddress: { max: 3, windowMinutes: 5 } },
       '/api/login',
       (i: number) => ({ userid: `u${i}@example.com`, password: 'x' }),
       'same',
     ],
     [
-      'login per e-mail',
+      'failed logins for one e-mail from one address',
       { loginPerEmail: { max: 3, windowMinutes: 5 } },
       '/api/login',
       () => ({ userid: 'same@example.com', password: 'x' }),
-      'spread',
+      'same',
     ],
     [
       'sign-up per address',
@@ -282,6 +282,13 @@ describe('rate limits', () => {
       '/api/resetpasswd',
       () => ({ userid: 'same@example.com' }),
       'spread',
+    ],
+    [
+      'reset per address',
+      { resetPerAddress: { max: 3, windowMinutes: 30 } },
+      '/api/resetpasswd',
+      (i: number) => ({ userid: `r${i}@example.com` }),
+      'same',
     ],
   ] as const)('%s: the request over the bound gets 429', async (_, limits, path, form, addresses) => {
     const local = await build({ limits: { ...relaxedLimits, ...limits } });

@@ -7,6 +7,7 @@ import { MAX_PLACE, MAX_USERID } from '../http/limits';
 import { limiter } from '../plugins/external/rateLimit';
 import { passwords } from '../auth/passwords';
 import { facebookTokenOwner } from '../auth/facebook';
+import { loginLockout } from '../auth/loginLockout';
 import { newToken, tokenHash } from '../auth/tokens';
 import type { Mailer } from '../auth/mail';
 import {
@@ -31,8 +32,11 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
 ) => {
   const { accounts } = app.data;
   const signupPerAddress = limiter(app, settings.limits.signupPerAddress);
-  const loginPerAddress = limiter(app, settings.limits.loginPerAddress);
-  const loginPerEmail = limiter(app, settings.limits.loginPerEmail);
+  const lockout = loginLockout({
+    perAddress: settings.limits.loginPerAddress,
+    perEmailAndAddress: settings.limits.loginPerEmail,
+  });
+  const resetPerAddress = limiter(app, settings.limits.resetPerAddress);
   const resetPerEmail = limiter(app, settings.limits.resetPerEmail);
   app.addHook('onReady', async () => {
     await passwords.prepareDecoy();
@@ -130,8 +134,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
     const f = fields(request.body);
     const userid = f.text('userid', MAX_USERID);
     const password = f.text('password', 1024);
-    await loginPerAddress(request, request.ip);
-    await loginPerEmail(request, userid.toLowerCase());
+    const attempt = lockout.admit(request.ip, userid);
     const account = await accounts.byUserid(userid);
     // Facebook and demo accounts have no password; every miss costs one full hash all the same
     const matches =
@@ -139,6 +142,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
         ? await passwords.verify(account.passwordHash, password)
         : await passwords.verifyDecoy(password);
     if (!account || !matches) return word(reply, 'fail');
+    attempt.succeeded();
     await app.sessions.start(request, reply, account.id);
     return {
       code: 'ok',
@@ -155,6 +159,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
 
   app.post('/api/resetpasswd', async (request) => {
     const userid = fields(request.body).text('userid', MAX_USERID);
+    await resetPerAddress(request, request.ip);
     await resetPerEmail(request, userid.toLowerCase());
     const account = isEmail(userid) ? await accounts.byUserid(userid) : undefined;
     if (account?.kind !== 'local') return { result: 'noexist' };

@@ -1,17 +1,20 @@
 // Photo files: the upload of a post or a profile picture, and serving the stored sizes.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Multipart } from '@fastify/multipart';
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
 import { uploadService } from '../media/upload';
 import { Refusal, badRequest } from '../http/answers';
-import { fields, type Fields } from '../http/fields';
+import { fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
 import { limiter } from '../plugins/external/rateLimit';
 import { actingAs, requireSession } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
+import { receiveParts, sweepUploads, type UploadParts } from '../http/uploadParts';
+import { uploadSlots } from '../media/uploadSlots';
+import { photoHidden } from '../store/photoFiles';
 
 export interface FileRouteOptions {
   settings: Settings;
@@ -35,33 +38,6 @@ function queryParameters(request: FastifyRequest): Record<string, unknown> | und
   throw badRequest('body');
 }
 
-/** Reads the multipart body: the form fields and the one photo of part "imgs". */
-async function readParts(parts: AsyncIterableIterator<Multipart>) {
-  const form: Record<string, string> = {};
-  let photo: Buffer | undefined;
-  try {
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'imgs' && !photo) photo = await part.toBuffer();
-        else part.file.resume();
-      } else if (typeof part.value === 'string') {
-        form[part.fieldname] = part.value;
-      }
-    }
-  } catch (error) {
-    // a body over a limit keeps its 413; a broken body is the sender's fault
-    if (
-      error instanceof Error &&
-      'statusCode' in error &&
-      typeof error.statusCode === 'number' &&
-      error.statusCode < 500
-    )
-      throw new Refusal(error.statusCode, error.message);
-    throw badRequest('multipart body');
-  }
-  return { form, photo };
-}
-
 export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings, files, removePhoto }) => {
   const uploads = uploadService({
     data: app.data,
@@ -72,37 +48,57 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     log: app.log,
   });
 
-  app.post('/file/upload', async (request) => {
+  const slots = uploadSlots({ perUser: settings.uploadsAtOncePerUser, overall: settings.uploadsAtOnce });
+  const received = join(settings.dataDir, 'uploads');
+  app.addHook('onReady', () => sweepUploads(received));
+
+  // an upload refused before its body was read ends its connection, rather than leaving the
+  // sender to push the rest of a photo at a connection kept alive
+  const closeUnread = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) void reply.header('connection', 'close');
+  };
+
+  app.post('/file/upload', { onSend: closeUnread }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(415, 'multipart expected');
-    // nobody uploads without a session, so such a body is not worth holding in memory
-    requireSession(request);
-    const admit = (f: Fields) => uploads.admit(actingAs(request, f.text('userid', MAX_USERID)), request);
+    // the bound and the slots are the session user's, so every refusal of them comes before any
+    // part is read, wherever the parameters are; nobody uploads without a session
+    const session = requireSession(request);
+    await uploads.admit(session, request);
     const fromQuery = queryParameters(request);
-    // with the parameters in the query, a stranger or a user over the bound is turned away before
-    // the photo is read
-    const early = fromQuery ? await admit(fields(fromQuery)) : undefined;
-    const { form, photo } = await readParts(request.parts());
-    const f = fields(fromQuery ?? form);
-    const actor = early ?? (await admit(f));
-    const isProfile = f.text('isProfile', 8) === 'true';
-    const post = isProfile ? undefined : postFields(f);
-    if (isProfile) unkeptFields(f);
-    if (!photo || photo.length === 0) throw badRequest('imgs');
-    if (post) {
-      const { postId, path } = await uploads.post(actor, photo, post);
-      return { result: 'ok', post_id: postId, post_photo: path };
+    // with the parameters in the query, a stranger is turned away before the photo is read too
+    if (fromQuery) actingAs(request, fields(fromQuery).text('userid', MAX_USERID));
+    const release = slots.take(session.id);
+    let parts: UploadParts | undefined;
+    try {
+      parts = await receiveParts(request.parts(), received);
+      const f = fields(fromQuery ?? parts.form);
+      const actor = actingAs(request, f.text('userid', MAX_USERID));
+      const isProfile = f.text('isProfile', 8) === 'true';
+      const post = isProfile ? undefined : postFields(f);
+      if (isProfile) unkeptFields(f);
+      const photo = parts.photo;
+      if (!photo || photo.size === 0) throw badRequest('imgs');
+      if (post) {
+        const { postId, path } = await uploads.post(actor, photo.path, post);
+        return { result: 'ok', post_id: postId, post_photo: path };
+      }
+      return { result: 'ok', results: [{ user_profile: await uploads.profile(actor, photo.path) }] };
+    } finally {
+      release();
+      await parts?.discard();
     }
-    return { result: 'ok', results: [{ user_profile: await uploads.profile(actor, photo) }] };
   });
 
   app.get('/file/*', async (request, reply) => {
-    const file = files.resolve(request.url.split('?')[0] ?? '');
+    const url = request.url.split('?')[0] ?? '';
+    const file = files.resolve(url);
     const info = file ? await stat(file).catch(() => undefined) : undefined;
-    if (!file || !info?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (!file || !info?.isFile()) throw new Refusal(404, 'no such photo file');
+    const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, ''));
     return reply
       .header('content-type', 'image/jpeg')
       .header('content-length', info.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', hidden ? 'no-store' : 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(file));
   });

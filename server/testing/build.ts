@@ -56,7 +56,10 @@ export const relaxedLimits: Settings['limits'] = {
   loginPerEmail: { max: 10_000, windowMinutes: 5 },
   signupPerAddress: { max: 10_000, windowMinutes: 30 },
   resetPerEmail: { max: 10_000, windowMinutes: 30 },
+  resetPerAddress: { max: 10_000, windowMinutes: 30 },
+  feedbackPerUser: { max: 10_000, windowMinutes: 60 },
   uploadPerUser: { max: 10_000, windowMinutes: 30 },
+  weatherPerAddress: { max: 10_000, windowMinutes: 5 },
 };
 
 export function samplePost(post: Partial<NewPost> = {}): NewPost {

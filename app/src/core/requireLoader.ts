@@ -4,11 +4,16 @@ import { platform } from '../platform';
 import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
+import { attachDiscover } from '../community/discoverPage';
+import { attachCommunityLogin } from '../community/signedIn';
+import { attachLikes } from '../community/likes';
 import { userClass } from '../community/user';
+import { attachProfiles } from '../community/userPage';
 import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
 import { confirmClass } from '../posting/confirm';
+import { attachPosting } from '../posting/sources';
 import { shareClass } from '../sharing/share';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
@@ -47,6 +52,17 @@ function attachPlaceReader(): void {
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
   attachUnitSwitch,
+  () =>
+    attachPosting({
+      weather: weatherApi,
+      place: locationClass,
+      login: loginClass,
+      resetApp: (type) => optionClass.optionResetApp(type),
+    }),
+  () => attachCommunityLogin(loginClass),
+  attachDiscover,
+  attachProfiles,
+  attachLikes,
   attachMainWeather,
   attachMainPhotos,
   attachMainLogic,

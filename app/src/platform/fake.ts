@@ -1,6 +1,18 @@
 // A fake platform for module tests: records what the app asked of the device and lets the test answer.
 // Timers use the global timer functions, so vitest's fake timers (vi.useFakeTimers) drive them.
-import type { AnswerOrigin, FacebookLoginStatus, FormFields, GeoPosition, Platform } from './types';
+import type {
+  AnswerOrigin,
+  FacebookLoginStatus,
+  FormFields,
+  GeoPosition,
+  PickFailure,
+  PickOptions,
+  Platform,
+  UploadFacility,
+  UploadOutcome,
+  ShareOutcome,
+  SharedPicture,
+} from './types';
 
 export interface PendingGet {
   url: string;
@@ -22,12 +34,51 @@ export interface PendingDialog {
   buttons: string[];
   answer(button: number): void;
 }
+export interface PendingPick {
+  options: PickOptions;
+  /** Answers with the address of a prepared JPEG. */
+  pick(address: string): void;
+  fail(reason?: PickFailure): void;
+}
+export interface PendingUpload {
+  url: string;
+  file: Parameters<UploadFacility['upload']>[1];
+  fields: FormFields;
+  progress(fraction: number): void;
+  /** Ends the transfer with an HTTP answer; a status of 400 or more is a failure, as on the device. */
+  answer(status: number, body?: string): void;
+  /** Ends the transfer with a transport failure. */
+  fail(): void;
+}
 export interface PendingPosition {
   options: { maximumAge: number; timeout: number; enableHighAccuracy: boolean };
   found(position: GeoPosition): void;
   failed(reason: 'timeout' | 'denied' | 'unavailable'): void;
 }
 
+export interface PendingRender {
+  element: HTMLElement;
+  /** Reports a rendering: by default a canvas of the element's pixel size. */
+  done(canvas?: HTMLCanvasElement): void;
+  failed(reason: string): void;
+}
+export interface PendingShare {
+  target: 'sheet' | 'instagram';
+  text: string;
+  picture: SharedPicture;
+  answer(outcome: ShareOutcome): void;
+}
+export interface PendingSave {
+  canvas: HTMLCanvasElement;
+  fileName: string;
+  answer(saved: boolean): void;
+}
+export interface DrawCall {
+  canvas: { width: number; height: number };
+  image: CanvasImageSource;
+  /** sx, sy, sw, sh, dx, dy, dw, dh */
+  rect: number[];
+}
 export interface PendingFacebook {
   logins: { permissions: readonly string[]; answer(ok: boolean): void }[];
   statuses: { answer(status: FacebookLoginStatus): void }[];
@@ -43,6 +94,8 @@ export interface FakePlatform extends Platform {
   posts: PendingPost[];
   dialogs: PendingDialog[];
   positions: PendingPosition[];
+  picks: PendingPick[];
+  uploads: PendingUpload[];
   pictures: { url: string; loaded(): void; failed(): void }[];
   logs: { level: 'info' | 'warn' | 'error'; message: string }[];
   storeData: Map<string, string>;
@@ -58,6 +111,17 @@ export interface FakePlatform extends Platform {
   /** Tells the app the network is back. */
   goOnline(): void;
   offsetMinutes: number;
+  draws: DrawCall[];
+  renders: PendingRender[];
+  shares: PendingShare[];
+  /** What the Instagram facility answers when asked whether it is installed. */
+  instagramInstalled: boolean;
+  saves: PendingSave[];
+}
+
+/** The fake renderer's JPEG of a canvas: its size, so tests can tell which canvas was read. */
+export function fakeJpeg(width: number, height: number): string {
+  return `data:image/jpeg;base64,${btoa(`${width}x${height}`)}`;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -68,6 +132,8 @@ export function createFakePlatform(): FakePlatform {
     posts: [],
     dialogs: [],
     positions: [],
+    picks: [],
+    uploads: [],
     pictures: [],
     logs: [],
     storeData: new Map(),
@@ -78,6 +144,11 @@ export function createFakePlatform(): FakePlatform {
     pageFiles: new Map(),
     viewSize: { width: 390, height: 844 },
     offsetMinutes: 0,
+    draws: [],
+    renders: [],
+    shares: [],
+    instagramInstalled: false,
+    saves: [],
     facebookCalls: { logins: [], statuses: [], graphs: [], logouts: 0 },
     opened: [],
     facebook: {
@@ -137,6 +208,24 @@ export function createFakePlatform(): FakePlatform {
         });
       },
     },
+    picker: {
+      pick(options, picked, failed) {
+        fake.picks.push({ options, pick: picked, fail: (reason = 'cancelled') => failed(reason) });
+      },
+    },
+    upload: {
+      upload(url, file, fields, done, progress) {
+        const end = (outcome: UploadOutcome): void => done(outcome);
+        fake.uploads.push({
+          url,
+          file,
+          fields,
+          progress: (fraction) => progress?.(fraction),
+          answer: (status, body = '') => end(status >= 400 ? { ok: false } : { ok: true, status, body }),
+          fail: () => end({ ok: false }),
+        });
+      },
+    },
     geolocation: {
       position(options, found, failed) {
         fake.positions.push({ options, found, failed });
@@ -179,6 +268,44 @@ export function createFakePlatform(): FakePlatform {
     },
     goOnline() {
       for (const back of online) back();
+    },
+    renderer: {
+      drawing: (canvas) => ({
+        canvas,
+        drawImage(image, ...rect: number[]) {
+          fake.draws.push({ canvas: { width: canvas.width, height: canvas.height }, image, rect });
+        },
+      }),
+      render(element, done, failed) {
+        fake.renders.push({
+          element,
+          done(canvas) {
+            if (canvas) return done(canvas);
+            const made = element.ownerDocument.createElement('canvas');
+            made.width = parseInt(element.style.width, 10) || element.offsetWidth;
+            made.height = parseInt(element.style.height, 10) || element.offsetHeight;
+            done(made);
+          },
+          failed,
+        });
+      },
+      jpeg: (canvas) => fakeJpeg(canvas.width, canvas.height),
+    },
+    shareSheet: {
+      share({ text, picture }, done) {
+        fake.shares.push({ target: 'sheet', text, picture, answer: done });
+      },
+    },
+    instagram: {
+      installed: (done) => done(fake.instagramInstalled),
+      share(picture, caption, done) {
+        fake.shares.push({ target: 'instagram', text: caption, picture, answer: done });
+      },
+    },
+    photoLibrary: {
+      save(canvas, fileName, done) {
+        fake.saves.push({ canvas, fileName, answer: done });
+      },
     },
   };
   return fake;

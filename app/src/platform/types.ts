@@ -68,15 +68,48 @@ export interface HttpFacility {
   ): void;
 }
 
+export type UploadOutcome = { ok: true; status: number; body: string } | { ok: false };
+
 export interface UploadFacility {
+  /**
+   * A multipart POST of a local file (the address a pick gave) with extra form fields. A transport
+   * error and an HTTP status of 400 or more are `{ ok: false }`; any other status is a completed
+   * transfer with its status and body text.
+   */
   upload(
     url: string,
     file: { address: string; partName: string; fileName: string; contentType: string },
     fields: FormFields,
-    done: (result: { ok: true; status: number; body: string } | { ok: false }) => void,
+    done: (result: UploadOutcome) => void,
     /** The fraction of the body sent so far, from 0 to 1. */
     progress?: (fraction: number) => void,
   ): void;
+}
+
+/** What the camera or photo-library picker is asked for; the browser picker honours every option. */
+export interface PickOptions {
+  source: 'camera' | 'library';
+  /** The answer is the address of a file, not the image data. */
+  destination: 'file';
+  encoding: 'jpeg';
+  /** JPEG quality, 1–100. */
+  quality: number;
+  /** The box the picture is scaled down to fit, keeping its proportions. */
+  targetWidth: number;
+  targetHeight: number;
+  mediaType: 'picture';
+  allowEdit: boolean;
+  /** The file comes upright, whatever its orientation tag says. */
+  correctOrientation: boolean;
+  saveToPhotoAlbum: boolean;
+}
+
+/** A cancel is "cancelled"; a file that is not a picture the device can decode is "unreadable". */
+export type PickFailure = 'cancelled' | 'unreadable' | 'unavailable';
+
+export interface PickerFacility {
+  /** One pick; `picked` gets the address of the prepared JPEG (an address the upload can send). */
+  pick(options: PickOptions, picked: (address: string) => void, failed: (reason: PickFailure) => void): void;
 }
 
 export interface GeoPosition {
@@ -132,6 +165,64 @@ export interface NetworkFacility {
   onOnline(back: () => void): void;
 }
 
+/** What the share card is drawn with: a canvas's 2D context, as far as the card uses it. */
+export interface CanvasDrawing {
+  readonly canvas: { readonly width: number; readonly height: number };
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+}
+
+/** Element-to-image renderer and the drawing canvas with its JPEG export. */
+export interface ImageRendererFacility {
+  /** The canvas's drawing context; undefined where the device cannot draw. */
+  drawing(canvas: HTMLCanvasElement): CanvasDrawing | undefined;
+  /**
+   * Renders an element with its children (canvases and pictures included) into a new canvas of the
+   * element's size; reports asynchronously.
+   */
+  render(
+    element: HTMLElement,
+    done: (canvas: HTMLCanvasElement) => void,
+    failed: (reason: string) => void,
+  ): void;
+  /** The canvas's pixels as a JPEG data address (quality 0 to 1); undefined when they cannot be read. */
+  jpeg(canvas: HTMLCanvasElement, quality: number): string | undefined;
+}
+
+/** A picture handed to a share target: a JPEG data address and the file name it travels under. */
+export interface SharedPicture {
+  dataUrl: string;
+  fileName: string;
+}
+
+/** `cancelled` is the user closing the sheet; `failed` is a sheet that could not open or take the picture. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+export interface ShareSheetFacility {
+  /** Opens the system share sheet with a message (may be empty) and the picture as its one file. */
+  share(content: { text: string; picture: SharedPicture }, done: (outcome: ShareOutcome) => void): void;
+}
+
+export interface InstagramFacility {
+  /** Whether a picture can be handed to Instagram from here. */
+  installed(done: (installed: boolean) => void): void;
+  share(picture: SharedPicture, caption: string, done: (outcome: ShareOutcome) => void): void;
+}
+
+export interface PhotoLibraryFacility {
+  /** Saves the canvas's pixels as a JPEG picture under the file name. */
+  save(canvas: HTMLCanvasElement, fileName: string, done: (saved: boolean) => void): void;
+}
+
 /** What Facebook says of this app's login on the device. */
 export type FacebookLoginStatus =
   { status: 'connected'; accessToken: string } | { status: 'not_authorized' | 'unknown' };
@@ -159,6 +250,7 @@ export interface Platform {
   credentials: CredentialFacility;
   http: HttpFacility;
   upload?: UploadFacility;
+  picker?: PickerFacility;
   geolocation?: GeolocationFacility;
   picture: PictureFacility;
   clock: ClockFacility;
@@ -166,6 +258,10 @@ export interface Platform {
   pages: PageFileFacility;
   view: ViewFacility;
   network?: NetworkFacility;
+  renderer?: ImageRendererFacility;
+  shareSheet?: ShareSheetFacility;
+  instagram?: InstagramFacility;
+  photoLibrary?: PhotoLibraryFacility;
   facebook?: FacebookFacility;
   links?: LinkFacility;
 }

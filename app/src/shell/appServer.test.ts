@@ -195,3 +195,57 @@ test('the upload address carries the parameters as one escaped query value', () 
   );
   expect(new URL(address).searchParams.get('body')).toBe('{"areaname":"A&B #1+","temp":3}');
 });
+
+test('the upload sends part "imgs" as filename_and.jpg, the parameters as fields too, and reports the transfer', () => {
+  const results: unknown[] = [];
+  const parameters = { userid: 'a', windchillC: null, filename: '4211700000000000' };
+  appServer.upload('blob:photo', parameters, (result) => results.push(result));
+  const sent = fake.uploads[0]!;
+  expect(sent.url).toBe(appServer.uploadAddress(parameters));
+  expect(sent.file).toEqual({
+    address: 'blob:photo',
+    partName: 'imgs',
+    fileName: '4211700000000000_and.jpg',
+    contentType: 'image/jpeg',
+  });
+  expect(sent.fields).toEqual(parameters);
+  sent.answer(200, '{"result":"ok"}');
+  appServer.upload('blob:photo', parameters, (result) => results.push(result));
+  fake.uploads[1]!.answer(422, 'error');
+  expect(results).toEqual([{ ok: true, status: 200, body: '{"result":"ok"}' }, { ok: false }]);
+});
+
+test('without a transfer on the device the upload fails at once', () => {
+  delete fake.upload;
+  const results: unknown[] = [];
+  appServer.upload('blob:photo', { filename: '1' }, (result) => results.push(result));
+  expect(results).toEqual([{ ok: false }]);
+});
+
+describe('profile upload', () => {
+  test('sends userid, isProfile "true", the offsets and the file name, in this order', () => {
+    appServer.profileUpload('blob:me', 'ann@example.invalid', () => undefined);
+    const sent = fake.uploads[0]!;
+    expect(Object.keys(sent.fields)).toEqual(['userid', 'isProfile', 'imgoffsetX', 'imgoffsetY', 'filename']);
+    expect(sent.fields).toMatchObject({ userid: 'ann@example.invalid', isProfile: 'true', imgoffsetX: 0 });
+    expect(sent.file.fileName).toBe(`${String(sent.fields.filename)}_and.jpg`);
+  });
+
+  test.each([
+    [
+      'a 200 with the new path',
+      200,
+      '{"result":"ok","results":[{"user_profile":"/file/p/1"}]}',
+      { kind: 'ok', path: '/file/p/1' },
+    ],
+    ['a 201 with the path', 201, '{"results":[{"user_profile":"/file/p/1"}]}', { kind: 'status' }],
+    ['a 200 without results', 200, '{"result":"ok"}', { kind: 'status' }],
+    ['a 200 that is no JSON', 200, 'ok', { kind: 'status' }],
+    ['a refusal', 422, 'error', { kind: 'fail' }],
+  ])('%s answers %j', (_case, status, body, answer) => {
+    const answers: unknown[] = [];
+    appServer.profileUpload('blob:me', 'a', (judged) => answers.push(judged));
+    fake.uploads[0]!.answer(status, body);
+    expect(answers).toEqual([answer]);
+  });
+});

@@ -4,7 +4,7 @@
 // failure is never taken for success. A write refused for want of a live session (HTTP 401) is
 // repeated once after the account feature renews the session; if it cannot, the session is lost.
 import { platform } from '../platform';
-import type { FormFields, HttpFailure } from '../platform/types';
+import type { FormFields, HttpFailure, UploadOutcome } from '../platform/types';
 import {
   accountRecord,
   field,
@@ -486,8 +486,11 @@ export function profile_delete(
 
 // --- uploads
 
+/** Upload parameters; a missing weather figure travels as null (JSON) and as an empty form field. */
+export type UploadParameters = Record<string, string | number | null>;
+
 /** The `body` query of "/file/upload": the parameters as JSON, escaped as a URI query component. */
-export function uploadAddress(parameters: Record<string, string | number>): string {
+export function uploadAddress(parameters: UploadParameters): string {
   return `${configClass.domain}/file/upload?body=${encodeURIComponent(JSON.stringify(parameters))}`;
 }
 
@@ -497,7 +500,7 @@ export function uploadFilename(): string {
   return `${prefix}${platform.clock.now()}`;
 }
 
-export type UploadResult = { ok: true; status: number; body: string } | { ok: false };
+export type UploadResult = UploadOutcome;
 
 /**
  * Sends a local JPEG with its parameters (in the query and as form fields). The transfer fails for a
@@ -505,7 +508,7 @@ export type UploadResult = { ok: true; status: number; body: string } | { ok: fa
  */
 export function upload(
   fileAddress: string,
-  parameters: Record<string, string | number>,
+  parameters: UploadParameters,
   done: (result: UploadResult) => void,
   progress?: (fraction: number) => void,
 ): void {
@@ -528,6 +531,46 @@ export function upload(
     done,
     progress,
   );
+}
+
+export type ProfileUploadAnswer = { kind: 'ok'; path: string } | { kind: 'status' } | { kind: 'fail' };
+
+/**
+ * A new profile picture. "fail" is a failed transfer; "status" a completed one answered with another
+ * status than 200 or without the new picture's path in `results`.
+ */
+export function profileUpload(
+  fileAddress: string,
+  userid: string,
+  done: (answer: ProfileUploadAnswer) => void,
+  progress?: (fraction: number) => void,
+): void {
+  const parameters = { userid, isProfile: 'true', imgoffsetX: 0, imgoffsetY: 0, filename: uploadFilename() };
+  upload(
+    fileAddress,
+    parameters,
+    (result) => {
+      if (!result.ok) {
+        done({ kind: 'fail' });
+        return;
+      }
+      const path = result.status === 200 ? profilePath(result.body) : undefined;
+      done(path === undefined ? { kind: 'status' } : { kind: 'ok', path });
+    },
+    progress,
+  );
+}
+
+function profilePath(body: string): string | undefined {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  const results = field(answer, 'results');
+  const path = field(Array.isArray(results) ? (results as unknown[])[0] : undefined, 'user_profile');
+  return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
 /** The whole client, for callers that prefer one name. */
@@ -554,6 +597,7 @@ export const appServer = {
   feedback,
   profile_delete,
   upload,
+  profileUpload,
   uploadAddress,
   uploadFilename,
 };

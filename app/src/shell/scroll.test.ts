@@ -47,8 +47,8 @@ vi.mock('./scrollView', () => ({
 }));
 
 type Loose = Record<string, unknown>;
-const user = userClass as Loose;
-const discover = discoverClass as Loose;
+const user = userClass as unknown as Loose;
+const discover = discoverClass as unknown as Loose;
 const common = commonClass as unknown as Loose;
 let fake: FakePlatform;
 

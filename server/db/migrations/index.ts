@@ -5,6 +5,7 @@ import * as sliderIndexes from './0002_slider_indexes';
 import * as missingWeather from './0003_missing_weather';
 import * as publicHandles from './0004_public_handles';
 import * as countedReports from './0005_counted_reports';
+import * as photoIndex from './0006_photo_index';
 
 export interface Step {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -17,4 +18,5 @@ export const migrations: Record<string, Step> = {
   '0003_missing_weather': missingWeather,
   '0004_public_handles': publicHandles,
   '0005_counted_reports': countedReports,
+  '0006_photo_index': photoIndex,
 };

@@ -1,5 +1,5 @@
 // Security headers on every answer: a content security policy that allows no inline script and
-// no eval, the weather service as the one other peer, and no framing.
+// no eval, the app server (and its weather proxy) as the one peer, and no framing.
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
 import type { Settings } from '../../settings';
@@ -12,9 +12,15 @@ export const securityHeaders = fp<{ settings: Settings }>(
           defaultSrc: ["'self'"],
           scriptSrc: ["'self'"],
           styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-          // the app asks Graph for the profile of its own Facebook login
-          connectSrc: ["'self'", settings.weatherBaseUrl, originOf(settings.facebookGraphUrl)],
+          // Facebook profile pictures come from its https hosts; nothing is loaded in the clear
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+          // the weather proxy is the app server itself, unless the app is pointed straight at the
+          // service; the app asks Graph for the profile of its own Facebook login
+          connectSrc: [
+            "'self'",
+            ...(settings.appWeatherBaseUrl ? [settings.appWeatherBaseUrl] : []),
+            originOf(settings.facebookGraphUrl),
+          ],
           fontSrc: ["'self'", 'data:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],

@@ -13,8 +13,14 @@ import { browserLinks } from './links';
 import { browserLog } from './log';
 import { browserNetwork } from './network';
 import { browserPages } from './pages';
+import { pickedFiles } from './pickedFiles';
+import { browserPicker, canvasCodec } from './picker';
+import { browserPhotoLibrary } from './photoLibrary';
 import { browserPicture } from './picture';
+import { browserRenderer } from './renderer';
+import { browserInstagram, browserShareSheet } from './shareSheet';
 import { browserStore } from './store';
+import { browserUpload } from './upload';
 import { browserView } from './view';
 
 function indexedDbOf(win: Window): IDBFactory | undefined {
@@ -47,6 +53,7 @@ export async function createBrowserPlatform(
     (win.crypto as Crypto | undefined)?.subtle,
     log,
   );
+  const picked = pickedFiles(URL);
   return {
     ...(dialogs ? { dialog: browserDialog(doc) } : {}),
     back: browserBackButton(win),
@@ -54,6 +61,19 @@ export async function createBrowserPlatform(
     store: browserStore(win, log),
     credentials,
     http: browserHttp(fetchImpl, log),
+    upload: browserUpload(() => new XMLHttpRequest(), win, picked, fetchImpl, log),
+    picker: browserPicker(
+      doc,
+      picked,
+      canvasCodec(
+        doc,
+        URL,
+        typeof createImageBitmap === 'function'
+          ? (file, options) => createImageBitmap(file, options)
+          : undefined,
+      ),
+      log,
+    ),
     ...(geolocation ? { geolocation: browserGeolocation(geolocation) } : {}),
     picture: browserPicture(doc),
     clock: browserClock(win),
@@ -61,6 +81,10 @@ export async function createBrowserPlatform(
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
     network: browserNetwork(win),
+    renderer: browserRenderer(log),
+    shareSheet: browserShareSheet(win.navigator, log),
+    instagram: browserInstagram(win.navigator, log),
+    photoLibrary: browserPhotoLibrary(win, log),
     facebook: browserFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
     links: browserLinks(win, log),
   };
