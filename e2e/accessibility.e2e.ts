@@ -1,5 +1,7 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { signedInPage, type SignedIn } from './accounts';
 import { seriousFindings } from './axe';
 import { phoneContext, withSystem } from './system';
 
@@ -159,5 +161,82 @@ describe('pop-ups and other screens', () => {
       await live.system.startWeather();
       await guest.close();
     }
+  });
+});
+
+describe('signed in', () => {
+  let signed: SignedIn | undefined;
+  const phone = () => signed!.page;
+
+  beforeAll(async () => {
+    signed = await signedInPage(live.system, live.browser, {
+      email: 'axe@example.com',
+      nickname: 'Axe',
+      password: 'secret-1',
+    });
+    await phone().locator('#appcover.off').waitFor({ state: 'attached', timeout: 20_000 });
+    await phone().locator('#mainimg_list > li.main_weather_photosView').first().waitFor({ timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await signed?.context.close();
+  });
+
+  test('the share sheet of a slide', async () => {
+    await phone()
+      .locator('#mainimg_list > li.main_weather_photosView')
+      .first()
+      .locator('.main-slide-share')
+      .tap();
+    await expect
+      .poll(() => phone().locator('#pv-app-buttons').getAttribute('class'))
+      .toContain('pv-button-share');
+    await phone().waitForTimeout(500);
+    expect(await seriousFindings(phone())).toEqual([]);
+    await phone().screenshot({ path: 'test-results/a11y-share.png' });
+    await phone().locator('#pv-app-buttons .pv-bt-cancel').tap();
+    await expect.poll(() => phone().locator('#pv-app-buttons').getAttribute('class')).toBe('');
+  });
+
+  test('the profile tab, Discover and a photo’s page', async () => {
+    await phone().locator('#pv-app-nav .nav-user').tap();
+    await phone().locator('#pagedom > .user-page').waitFor({ state: 'visible' });
+    await phone().waitForTimeout(800);
+    expect(await seriousFindings(phone())).toEqual([]);
+    await phone().screenshot({ path: 'test-results/a11y-profile.png' });
+
+    await phone().locator('#pv-app-nav .nav-search').tap();
+    const cells = phone().locator('#pagedom > .discover-page .cm-grid-cell');
+    await cells.first().waitFor({ state: 'visible', timeout: 15_000 });
+    await phone().waitForTimeout(800);
+    expect(await seriousFindings(phone())).toEqual([]);
+    await phone().screenshot({ path: 'test-results/a11y-discover.png' });
+
+    await cells.first().tap();
+    const detail = phone().locator('#pagedom_discover > .detail-page').last();
+    await expect.poll(() => detail.locator('.detail-area').innerText(), { timeout: 10_000 }).not.toBe('');
+    await phone().waitForTimeout(800);
+    expect(await seriousFindings(phone())).toEqual([]);
+    await phone().screenshot({ path: 'test-results/a11y-detail.png' });
+  });
+
+  test('the camera sheet and the post confirmation', async () => {
+    await phone().reload();
+    await phone().locator('#appcover.off').waitFor({ state: 'attached', timeout: 20_000 });
+    await phone().locator('#pv-app-nav .nav-camera').tap();
+    await phone().locator('#pv-camera-nav.on').waitFor();
+    await phone().waitForTimeout(400);
+    expect(await seriousFindings(phone())).toEqual([]);
+    const sky = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#6a9bd8' } })
+      .jpeg()
+      .toBuffer();
+    const chooser = phone().waitForEvent('filechooser');
+    await phone().locator('.pv-camera-library').tap();
+    await (await chooser).setFiles({ name: 'sky.jpg', mimeType: 'image/jpeg', buffer: sky });
+    const confirmation = phone().locator('#sub_popup > .pv-popup-confirm:not([data-leaving])');
+    await confirmation.waitFor({ state: 'visible', timeout: 15_000 });
+    await phone().waitForTimeout(800);
+    expect(await seriousFindings(phone())).toEqual([]);
+    await phone().screenshot({ path: 'test-results/a11y-confirm.png' });
   });
 });

@@ -22,7 +22,8 @@ beforeAll(async () => {
   appFolder = mkdtempSync(join(tmpdir(), 'pluvana-app-'));
   cpSync(built, appFolder, { recursive: true });
   profile = mkdtempSync(join(tmpdir(), 'pluvana-profile-'));
-  system = await startSystem({ seedDemo: false }, appFolder);
+  // the app server's weather proxy keeps no answers here, so a stopped stand-in is an outage at once
+  system = await startSystem({ seedDemo: false, weatherProxyCacheSeconds: 0 }, appFolder);
   context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
@@ -119,6 +120,18 @@ test('weather shown, the network cut and a reload: the app, the last weather and
   await context.setOffline(false);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(() => age.isVisible(), { timeout: 20_000 }).toBe(false);
+});
+
+test('with the weather service away behind a working app server, a start shows the kept weather', async () => {
+  await system.stopWeather();
+  try {
+    await page.reload();
+    await expect.poll(temperature, { timeout: 20_000 }).toMatch(/°$/);
+    await expect.poll(() => page.locator('#main_weather_age').isVisible()).toBe(true);
+    expect(await page.locator('.main-weather-retry').isVisible()).toBe(false);
+  } finally {
+    await system.startWeather();
+  }
 });
 
 test('the caches hold no credentials and nothing of the app server', async () => {

@@ -5,7 +5,8 @@ import { phoneContext, withSystem } from './system';
 // The weather service out of reach: the main screen and the city search say so in one line each,
 // without a dialog, and come back by themselves or by the retry control once it answers again.
 
-const live = withSystem({ seedDemo: false });
+// the app server's weather proxy keeps no answers here, so a stopped stand-in is an outage at once
+const live = withSystem({ seedDemo: false, weatherProxyCacheSeconds: 0 });
 const seattle = { geolocation: { latitude: 47.6062, longitude: -122.3321 }, permissions: ['geolocation'] };
 
 const shown = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.checkVisibility());

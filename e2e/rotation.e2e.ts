@@ -18,7 +18,11 @@ beforeAll(async () => {
   await page.goto(live.system.url);
   await page.locator('#appcover').waitFor({ state: 'hidden', timeout: 20_000 });
   await page.locator('#week_weather_datalist > li').nth(6).waitFor({ timeout: 20_000 });
-  await page.locator('#main_photos_loadCount1').waitFor({ timeout: 20_000 });
+  // the slides show once their pictures have settled; only then can a finger move them
+  await page
+    .locator('#mainimg_list > li.main_weather_photosView')
+    .first()
+    .waitFor({ state: 'visible', timeout: 20_000 });
 });
 
 afterAll(async () => {
@@ -70,6 +74,8 @@ async function laidOut(width: number, height: number) {
 const onScreen = async (id: string) => Math.round((await box(`#${id}`)).left);
 
 test('turned to landscape and back, the main page is laid out for each; the slider keeps its photo', async () => {
+  // let the page come to rest after its loads: a touch on a moving scroll view only stops it
+  await page.waitForTimeout(1000);
   await drag([300, 400], [60, 400]);
   expect(await onScreen('main_photos_loadCount1')).toBe(0);
 

@@ -141,6 +141,10 @@ const weatherAnswers = new NetworkFirst({
   networkTimeoutSeconds: weatherTimeoutSeconds,
   plugins: [
     {
+      // the app server's weather proxy answers an error of its own when the service is away: the kept
+      // weather is worth more than that error
+      fetchDidSucceed: ({ response }) =>
+        response.ok ? Promise.resolve(response) : Promise.reject(new Error(`HTTP ${response.status}`)),
       cacheKeyWillBeUsed: ({ request }) => Promise.resolve(weatherCacheKey(request.url)),
       cacheWillUpdate: async ({ response }) => {
         if (!response.ok) return null;

@@ -98,7 +98,11 @@ function positionFailed(page: string, reason: string): void {
   platform.log.info(`location: no device position (${reason})`);
   hideCover();
   if (page === 'location') utilClass.loadingVardisdisable();
-  if (locationClass.Devicecheck) return;
+  if (locationClass.Devicecheck) {
+    // a retry of the main screen asked again: it must not stay loading
+    if (page !== 'location') mainStatus.noPlace();
+    return;
+  }
   locationClass.directLocation = true;
   if (page === 'location') utilClass.showMessage('Allow application use your location.');
   else eventmanagerClass.big_popup_view('location', 'on');

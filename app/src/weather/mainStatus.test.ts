@@ -188,4 +188,16 @@ describe('refreshing by itself', () => {
     expect(mainStatus.shown()).toBe('current');
     expect(text('main_today_local')).toBe('SEATTLE');
   });
+
+  test('a retry whose position request fails says unavailable again instead of loading for ever', () => {
+    Object.assign(locationClass, { lat: -1000, longi: -1000, areaname: undefined, country: undefined });
+    locationClass.locationposition();
+    fake.positions.at(-1)!.found({ latitude: 47.6, longitude: -122.3 });
+    fake.gets.at(-1)!.fail();
+    retry().click();
+    expect(mainStatus.shown()).toBe('loading');
+    fake.positions.at(-1)!.failed('timeout');
+    expect(mainStatus.shown()).toBe('unavailable');
+    expect(fake.dialogs).toEqual([]);
+  });
 });
