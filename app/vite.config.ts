@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { compressStatic } from '../scripts/compressStatic.ts';
+import { serviceWorker } from '../scripts/serviceWorkerBuild.ts';
 
 const appRoot = import.meta.dirname;
 const outDir = resolve(appRoot, '..', 'dist', 'app');
@@ -88,7 +89,8 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: false,
-  plugins: [oneStyleSheet(), copyRuntimeFiles(), precompress()],
+  // the worker's precache list is written before the text files are compressed, so the worker is too
+  plugins: [oneStyleSheet(), copyRuntimeFiles(), serviceWorker(appRoot, outDir), precompress()],
   build: {
     outDir,
     emptyOutDir: true,

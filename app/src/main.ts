@@ -1,13 +1,16 @@
+/// <reference types="vite/client" />
 // Entry of the bundle: installs the browser platform (with the credential store read into memory),
 // reads the deployment's settings (from the index page, or else from the server), initialises the
 // modules and starts the app.
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { appFrameId } from './platform/browser/view';
 import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
 import { readIndexConstants, readInlineSettings } from './core/indexPage';
 import { initModules } from './core/requireLoader';
+import { commonClass } from './shell/common';
 import { configClass } from './shell/config';
 import { loadScrollLibrary } from './shell/scrollView';
 import { listenForTaps } from './shell/tap';
@@ -30,8 +33,22 @@ function appStart(): void {
   coreClass.startApp();
 }
 
+// a start without network has the settings the service worker kept, which hold no weather credentials;
+// the main screen reads them again before it asks the weather service once more
+function readSettingsAgain(done: () => void): void {
+  platform.pages.read(
+    settingsAddress,
+    (text) => {
+      applySettings(text);
+      done();
+    },
+    done,
+  );
+}
+
 function begin(): void {
   Object.assign(coreClass, readIndexConstants(document));
+  commonClass.readSettings = readSettingsAgain;
   listenForTaps(document.getElementById(appFrameId) ?? document.body);
   initModules();
   appStart();
@@ -47,6 +64,7 @@ async function boot(): Promise<void> {
     graphUrl: configClass.deployment.facebookGraphUrl,
   });
   installPlatform(await createBrowserPlatform(window, { facebook }));
+  if (import.meta.env.PROD) registerServiceWorker(window, platform.log);
   // the app server writes the settings into the index page; a page without them asks for them
   const inline = readInlineSettings(document);
   if (inline !== undefined) {

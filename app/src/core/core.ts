@@ -9,6 +9,7 @@ import { utilClass } from '../shell/util';
 import { credentialSuffix, weatherRequestUrl } from '../weather/weatherUrls';
 import { loadDomClass } from './loadDom';
 import { nextRunCount } from './runCount';
+import { watchViewSize } from './viewResize';
 
 export const appBodyId = 'app-body';
 
@@ -16,7 +17,7 @@ export interface CoreClass {
   /** False on "iPhone"/"iOS" and until start-up sets it. */
   androidDevice: boolean;
   runCount: number;
-  /** The view size, measured once when the start-up module is initialised (kept in `deviceView`). */
+  /** The view size, measured when the start-up module is initialised and again when it changes (kept in `deviceView`). */
   devicewidth: number;
   deviceheight: number;
   /** Weather service base URL. */
@@ -115,6 +116,7 @@ export const coreClass: CoreClass = {
     const size = platform.view.size();
     coreClass.devicewidth = size.width;
     coreClass.deviceheight = size.height;
+    watchViewSize();
   },
 
   startApp() {

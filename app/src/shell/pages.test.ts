@@ -148,7 +148,7 @@ describe('templates', () => {
   });
 
   test.each([
-    ['the tab bar', () => document.getElementById('pv-app-nav')!.outerHTML],
+    ['the tab bar', () => document.getElementById('pv-app-nav')!.outerHTML] as const,
     ...['photoview', 'discover', 'user'].map(
       (name) => [name, () => renderTemplate(name, { uid: '1' })!] as const,
     ),
@@ -159,8 +159,12 @@ describe('templates', () => {
     const controls = [...holder.querySelectorAll('[data-tap]:not(button):not(.cm-grid-cell)')];
     expect(controls.length).toBeGreaterThan(0);
     // one's own profile picture alone opens a sheet; another user's does nothing and is left out
+    // a control holding a native button is reached through it
     const unreachable = controls.filter(
-      (control) => !control.classList.contains('user-profileimg') && control.getAttribute('tabindex') !== '0',
+      (control) =>
+        !control.classList.contains('user-profileimg') &&
+        control.getAttribute('tabindex') !== '0' &&
+        !control.querySelector('button'),
     );
     expect(unreachable.map((control) => control.className)).toEqual([]);
   });

@@ -153,7 +153,7 @@ describe('start-up path', () => {
     } finally {
       delete configClass.deployment.weatherTimeoutMs;
     }
-    expect(getJson.mock.calls.map((call) => call[2])).toEqual([{ timeoutMs: 4000 }]);
+    expect(getJson.mock.calls.map((call) => call[2]?.timeoutMs)).toEqual([4000]);
   });
 
   test('a device without geolocation is handled as a time-out', () => {

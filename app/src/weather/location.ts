@@ -10,6 +10,7 @@ import { eventmanagerClass } from '../shell/eventmanager';
 import { guarded, guardedTimer } from '../shell/guard';
 import { utilClass } from '../shell/util';
 import { clockDateText, clockTimeText } from './clockText';
+import { mainStatus } from './mainStatus';
 import { searchClass } from './search';
 import type { PlaceEntry } from './weatherAnswers';
 import { weatherApi } from './weatherApi';
@@ -97,6 +98,7 @@ function positionFound(page: string, position: GeoPosition): void {
       answered();
       // the place stays as it was
       if (page === 'location') utilClass.loadingVardisdisable();
+      else mainStatus.noPlace();
     },
   );
 }
@@ -106,7 +108,11 @@ function positionFailed(page: string, reason: string): void {
   platform.log.info(`location: no device position (${reason})`);
   hideCover();
   if (page === 'location') utilClass.loadingVardisdisable();
-  if (locationClass.Devicecheck) return;
+  if (locationClass.Devicecheck) {
+    // a retry of the main screen asked again: it must not stay loading
+    if (page !== 'location') mainStatus.noPlace();
+    return;
+  }
   locationClass.directLocation = true;
   if (page === 'location') utilClass.showMessage('Allow application use your location.');
   else eventmanagerClass.big_popup_view('location', 'on');

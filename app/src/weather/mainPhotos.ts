@@ -191,6 +191,38 @@ function showPhotos(posts: PostRecord[] | undefined, received: number): void {
   firstSlide = slider.firstElementChild;
   watchFarSlides(far);
   scrollClass.mainphotolist_Scroll('mainphotos');
+  followSlides();
+}
+
+/** The slide on screen; only its controls can be reached from the keyboard or a screen reader. */
+let currentSlide = 0;
+
+function markCurrentSlide(): void {
+  const slides = byId('mainimg_list')?.children ?? [];
+  [...slides].forEach((slide, index) => slide.toggleAttribute('inert', index !== currentSlide));
+}
+
+function followSlides(): void {
+  currentSlide = 0;
+  markCurrentSlide();
+  scrollClass.myScroll.mainphotos?.on('scrollEnd', ({ x }) => {
+    const count = byId('mainimg_list')?.childElementCount ?? 1;
+    const width = deviceView.devicewidth || 1;
+    currentSlide = Math.min(Math.max(Math.round(-x / width), 0), Math.max(count - 1, 0));
+    markCurrentSlide();
+  });
+}
+
+/** Lays the slider out for a new view size and brings back the photo that was on screen. */
+export function resizeSlider(width: number, height: number): void {
+  const area = height - tabBar;
+  sizeSliderArea(width, area);
+  for (const slide of document.querySelectorAll<HTMLElement>('.main_weather_photosView')) {
+    slide.style.width = `${width}px`;
+    slide.style.height = `${area}px`;
+  }
+  scrollClass.scroll_refresh('mainphotos');
+  scrollClass.myScroll.mainphotos?.goToPage?.(currentSlide, 0, 0);
 }
 
 /**

@@ -374,10 +374,55 @@ describe('transport', () => {
     weatherApi.fetchWeatherBatch(1, 2, {});
     configClass.deployment.weatherTimeoutMs = -1;
     weatherApi.fetchCityList('x', () => undefined);
-    expect(getJson.mock.calls.map((call) => call[2])).toEqual([
-      { timeoutMs: 15000 },
-      { timeoutMs: 4000 },
-      { timeoutMs: 15000 },
+    expect(getJson.mock.calls.map((call) => call[2]?.timeoutMs)).toEqual([15000, 4000, 15000]);
+  });
+
+  test('a caller that asks hears of a failed request, a bad answer and a device layer that throws', () => {
+    const heard: string[] = [];
+    const batch = () =>
+      weatherApi.fetchWeatherBatch(1, 2, {
+        answered: (origin) => heard.push(`answered ${JSON.stringify(origin)}`),
+        failed: () => heard.push('batch failed'),
+      });
+    batch();
+    fake.gets.at(-1)!.fail();
+    batch();
+    fake.gets.at(-1)!.fail(502);
+    batch();
+    fake.gets.at(-1)!.answer({ success: false });
+    batch();
+    fake.gets.at(-1)!.answer({ success: true, response: { responses: [] } }, { storedAt: 5 });
+    weatherApi.fetchCityList(
+      'x',
+      () => heard.push('found'),
+      () => heard.push('search failed'),
+    );
+    fake.gets.at(-1)!.fail();
+    weatherApi.fetchCityList(
+      'x',
+      (places) => heard.push(`found ${places.length}`),
+      () => heard.push('search failed'),
+    );
+    fake.gets.at(-1)!.answer({ success: true, response: [] });
+    weatherApi.fetchClosestPlace(
+      '1,2',
+      () => heard.push('place'),
+      () => heard.push('no place'),
+    );
+    fake.gets.at(-1)!.fail();
+    fake.http.getJson = () => {
+      throw new Error('no network layer');
+    };
+    batch();
+    expect(heard).toEqual([
+      'batch failed',
+      'batch failed',
+      'batch failed',
+      'answered {"storedAt":5}',
+      'search failed',
+      'found 0',
+      'no place',
+      'batch failed',
     ]);
   });
 
