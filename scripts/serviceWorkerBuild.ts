@@ -15,7 +15,6 @@ export const precachePatterns = [
   manifestFile,
   'assets/**/*.{js,css}',
   'pages/*.html',
-  'styles/*.css',
   'images/*.{svg,png}',
   'images/app_icon/*.png',
   'images/new_icon/weather_icons_basic/*.png',
