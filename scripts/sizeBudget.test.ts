@@ -25,7 +25,7 @@ beforeAll(() => {
   );
   writeFileSync(join(folder, 'assets', 'shared-b.js'), `export const x="${noise(4_000)}"`);
   writeFileSync(join(folder, 'assets', 'side-c.js'), `"${noise(4_000)}"`);
-  writeFileSync(join(folder, 'assets', 'late-d.js'), `"${noise(60_000)}"`);
+  writeFileSync(join(folder, 'assets', 'late-d.js'), `"${noise(80_000)}"`);
   writeFileSync(join(folder, 'assets', 'start.css'), `a{content:"${noise(2_000)}"}`);
   writeFileSync(join(folder, 'dev', 'assets', 'fixture.js'), `"${noise(50_000)}"`);
   compressStatic(folder);
