@@ -7,14 +7,14 @@ import formbody from '@fastify/formbody';
 import { compression } from './plugins/external/compress';
 import { securityHeaders } from './plugins/external/helmet';
 import { multipartLimits } from './plugins/external/multipart';
-import { rateLimits } from './plugins/external/rateLimit';
 import { storePlugin } from './plugins/store';
 import { sessionsPlugin } from './plugins/sessions';
 import { community } from './plugins/community';
 import { seedDemoCommunity } from './demoSeed';
-import { createFileStore } from './media/files';
+import { fileStoreFor } from './media/stores';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { leftoversCheck } from './plugins/leftovers';
 import { answerClientError, answerFrameworkError, answerNotFound } from './http/bareErrors';
 import { capConnections, timeoutOptions } from './http/connections';
 import { appDomain, linkBaseUrl } from './http/ownAddress';
@@ -54,11 +54,10 @@ export async function buildServer({
   if (!settings.trustProxy) capConnections(app.server, settings.connections.perAddress);
   await app.register(compression);
 
-  const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  const files = fileStoreFor(settings);
   await app.register(securityHeaders, { settings });
   await app.register(storePlugin, { settings });
   if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
-  await app.register(rateLimits);
   await app.register(sessionsPlugin, { settings });
   await app.register(formbody);
   await app.register(multipartLimits, { settings });
@@ -73,6 +72,7 @@ export async function buildServer({
     baseUrl: () => linkBaseUrl(app, settings),
   });
   await app.register(weatherProxy, { settings });
+  await app.register(leftoversCheck, { settings, files });
   const domain = () => appDomain(app, settings);
   await app.register(appConfig, { settings, domain });
   await app.register(appFiles, { settings, domain, ...(appFolder ? { folder: appFolder } : {}) });
