@@ -342,7 +342,12 @@ describe('the options tab', () => {
 
   test('with the keyboard alone a guest reaches the options tab and its "Log In"', async () => {
     const { page, context } = await openGuest();
-    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    // the control the focus is on, or the tab bar item whose button holds it
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return (active?.closest('[data-tap]') ?? active)?.className ?? '';
+      });
     const tabTo = async (name: string) => {
       for (let i = 0; i < 40 && !(await focused()).includes(name); i++) await page.keyboard.press('Tab');
       expect(await focused()).toContain(name);

@@ -157,6 +157,9 @@ test('a new deployment replaces the old shell, also for a start without network'
   const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
   const worker = join(appFolder, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(md5(before), md5(after)));
+  // the build compresses what it writes; these two were written again by hand, so they go out plain
+  for (const file of [body, worker])
+    for (const suffix of ['.br', '.gz']) rmSync(`${file}${suffix}`, { force: true });
 
   // the next start finds the new worker, which fetches the changed file and drops the old copy
   await page.reload();

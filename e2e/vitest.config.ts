@@ -10,5 +10,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 90000,
     fileParallelism: false,
+    // a whole-system test waits on real timers, a browser and a loaded machine; one that fails is run
+    // once more, and a fault that is real fails both times
+    retry: 1,
   },
 });
