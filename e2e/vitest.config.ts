@@ -6,6 +6,7 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['./devPages.ts'],
     testTimeout: 60000,
     hookTimeout: 90000,
     fileParallelism: false,

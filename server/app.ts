@@ -4,16 +4,17 @@ import { appFiles } from './plugins/appFiles';
 import { appConfig } from './plugins/appConfig';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import { compression } from './plugins/external/compress';
 import { securityHeaders } from './plugins/external/helmet';
 import { multipartLimits } from './plugins/external/multipart';
-import { rateLimits } from './plugins/external/rateLimit';
 import { storePlugin } from './plugins/store';
 import { sessionsPlugin } from './plugins/sessions';
 import { community } from './plugins/community';
 import { seedDemoCommunity } from './demoSeed';
-import { createFileStore } from './media/files';
+import { fileStoreFor } from './media/stores';
 import { createMailer } from './auth/mail';
 import { answerFailure } from './http/answers';
+import { leftoversCheck } from './plugins/leftovers';
 import { answerClientError, answerFrameworkError, answerNotFound } from './http/bareErrors';
 import { capConnections, timeoutOptions } from './http/connections';
 import { appDomain, linkBaseUrl } from './http/ownAddress';
@@ -36,7 +37,7 @@ export async function buildServer({
   appFolder,
   logStream,
 }: BuildOptions): Promise<FastifyInstance> {
-  const options = { level: 'info', serializers: { req: requestForLog } };
+  const options = { level: settings.logLevel, serializers: { req: requestForLog } };
   const { http, ...timeouts } = timeoutOptions(settings.connections);
   const app = Fastify({
     logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
@@ -51,12 +52,12 @@ export async function buildServer({
   app.setNotFoundHandler(answerNotFound);
   // behind a proxy every connection is the proxy's: bounding them is the proxy's job there
   if (!settings.trustProxy) capConnections(app.server, settings.connections.perAddress);
+  await app.register(compression);
 
-  const files = createFileStore(settings.filesRoot || join(settings.dataDir, 'files'));
+  const files = fileStoreFor(settings);
   await app.register(securityHeaders, { settings });
   await app.register(storePlugin, { settings });
   if (settings.seedDemo && app.store.isNew) await seedDemoCommunity(app, files, settings);
-  await app.register(rateLimits);
   await app.register(sessionsPlugin, { settings });
   await app.register(formbody);
   await app.register(multipartLimits, { settings });
@@ -71,8 +72,10 @@ export async function buildServer({
     baseUrl: () => linkBaseUrl(app, settings),
   });
   await app.register(weatherProxy, { settings });
-  await app.register(appConfig, { settings, domain: () => appDomain(app, settings) });
-  await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
+  await app.register(leftoversCheck, { settings, files });
+  const domain = () => appDomain(app, settings);
+  await app.register(appConfig, { settings, domain });
+  await app.register(appFiles, { settings, domain, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
 }
 

@@ -1,6 +1,7 @@
 // Every setting of the app server, read once from the environment. README.md lists them all.
-// Secrets (weather client secret, Facebook app secret, SMTP password) are never logged; the weather
-// client secret never leaves the server.
+// Secrets (weather client secret, Facebook app secret, SMTP password, object storage secret key)
+// are never logged; the weather client secret never leaves the server.
+import type { ObjectStorage } from './media/objectStore';
 
 function text(name: string, fallback: string): string {
   const value = process.env[name];
@@ -19,6 +20,17 @@ function flag(name: string, fallback: boolean): boolean {
   const value = process.env[name];
   if (value === undefined || value === '') return fallback;
   return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
+}
+
+/** Levels of the server log, most to least severe. */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(name: string, fallback: LogLevel): LogLevel {
+  const value = text(name, fallback).toLowerCase();
+  const level = logLevels.find((known) => known === value);
+  if (!level) throw new Error(`setting ${name} must be one of ${logLevels.join(', ')}`);
+  return level;
 }
 
 export interface Settings {
@@ -52,10 +64,17 @@ export interface Settings {
   /** Base of Facebook's login dialog, which the app opens. */
   facebookDialogUrl: string;
   production: boolean;
+  /** Least severe log level written; a request line is info, a failed request error. */
+  logLevel: LogLevel;
   /** PostgreSQL connection URL; empty means the SQLite file in `dataDir`. */
   databaseUrl: string;
   /** Photo files; empty means `dataDir/files`. */
   filesRoot: string;
+  /**
+   * Minutes an unrecorded photo file is kept by the start-up check, as another process on a shared
+   * database may be about to record it; 0 with SQLite, whose data folder is one process's.
+   */
+  orphanGraceMinutes: number;
   /** Fill a new database with the demo community. */
   seedDemo: boolean;
   uploadMaxBytes: number;
@@ -80,6 +99,8 @@ export interface Settings {
   facebookAppSecret: string;
   facebookGraphUrl: string;
   limits: RateLimits;
+  /** Photo files on S3-compatible object storage instead of `filesRoot`, when a bucket is set. */
+  objectStorage: ObjectStorage | undefined;
   connections: ConnectionLimits;
 }
 
@@ -114,6 +135,25 @@ export interface RateLimits {
   uploadPerUser: RateLimit;
   /** Weather answers the proxy has to fetch (not the kept ones), per client address. */
   weatherPerAddress: RateLimit;
+}
+
+/** S3_*: every process of one community reads and writes the same bucket. */
+function objectStorage(): ObjectStorage | undefined {
+  const bucket = text('S3_BUCKET', '');
+  if (!bucket) return undefined;
+  const region = text('S3_REGION', 'us-east-1');
+  const accessKeyId = text('S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text('S3_SECRET_ACCESS_KEY', '');
+  if (!accessKeyId || !secretAccessKey)
+    throw new Error('settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are needed with S3_BUCKET');
+  return {
+    endpoint: text('S3_ENDPOINT', `https://s3.${region}.amazonaws.com`),
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    pathStyle: flag('S3_PATH_STYLE', true),
+  };
 }
 
 function rateLimit(name: string, max: number, windowMinutes: number): RateLimit {
@@ -152,8 +192,11 @@ export function readSettings(): Settings {
     facebookAppId: text('FACEBOOK_APP_ID', ''),
     facebookDialogUrl: text('FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
     production,
+    // a busy production server writes warnings and errors only; every failed request is one error line
+    logLevel: logLevel('LOG_LEVEL', production ? 'warn' : 'info'),
     databaseUrl: text('DATABASE_URL', ''),
     filesRoot: text('FILES_ROOT', ''),
+    orphanGraceMinutes: integer('ORPHAN_GRACE_MINUTES', text('DATABASE_URL', '') ? 60 : 0),
     seedDemo: flag('SEED_DEMO', !production),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', 15 * 1024 * 1024),
     uploadMaxPixels: integer('UPLOAD_MAX_PIXELS', 40_000_000),
@@ -186,5 +229,6 @@ export function readSettings(): Settings {
       keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', 5_000),
       perAddress: integer('CONNECTIONS_PER_ADDRESS', 64),
     },
+    objectStorage: objectStorage(),
   };
 }

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
 import type { Database } from './schema';
 import type { DialectName } from './dialect';
 import { migrations } from './migrations/index';
@@ -35,7 +35,8 @@ export function connect(options: StoreOptions): { db: Kysely<Database>; dialect:
 export async function openStore(options: StoreOptions): Promise<Store> {
   const { db, dialect } = connect(options);
   try {
-    const ranBefore = await migrate(db, dialect);
+    const ranBefore =
+      dialect === 'postgres' ? await oneAtATime(db, () => migrate(db, dialect)) : await migrate(db, dialect);
     return { db, dialect, isNew: ranBefore === 0, close: () => db.destroy() };
   } catch (error) {
     await db.destroy();
@@ -60,6 +61,13 @@ function openPostgres({ databaseUrl }: StoreOptions): Kysely<Database> {
     // counts and epoch times come back as numbers on both databases
     types: { getTypeParser: numbersAsNumbers },
   });
+  // an idle connection the database ends (a restart, a terminated backend) is dropped by the pool and
+  // made again on the next query; unheard, its error would end the whole process
+  pool.on('error', (error: Error & { code?: string }) => {
+    console.warn(
+      `database: an idle connection ended (${error.code ?? error.name}); the pool makes a new one`,
+    );
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -70,6 +78,25 @@ const numbersAsNumbers = ((oid: number, format?: 'text' | 'binary'): unknown =>
         oid,
         format,
       )) as typeof pg.types.getTypeParser;
+
+// any fixed number, the same in every process of this server
+const MIGRATION_LOCK = 7_240_417;
+
+/**
+ * Runs `work` while holding a PostgreSQL advisory lock: processes started together on one database
+ * migrate one after another (making the migrator's own tables at once can clash), and only the first
+ * finds the database new.
+ */
+async function oneAtATime<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (held) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(held);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(held);
+    }
+  });
+}
 
 /** Runs what is missing; answers how many migrations had run before. */
 async function migrate(db: Kysely<Database>, dialect: DialectName): Promise<number> {

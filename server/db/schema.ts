@@ -94,6 +94,22 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** A count within a fixed window from its first hit: a rate limit's or login failures'. */
+export interface CountsTable {
+  name: string;
+  hits: number;
+  window_ends: number;
+}
+
+/** A weather answer kept by the proxy, or (status 0) one being fetched. */
+export interface WeatherAnswersTable {
+  /** SHA-256 of the request's key */
+  key_hash: string;
+  status: number;
+  body: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   posts: PostsTable;
@@ -102,4 +118,6 @@ export interface Database {
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   feedback: FeedbackTable;
+  counts: CountsTable;
+  weather_answers: WeatherAnswersTable;
 }

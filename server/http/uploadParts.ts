@@ -6,6 +6,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
+import type { Settings } from '../settings';
 import { Refusal, badRequest } from './answers';
 
 export interface ReceivedPhoto {
@@ -22,6 +23,11 @@ export interface UploadParts {
 }
 
 const SUFFIX = '.upload';
+
+/** The folder uploads are received into, on this machine's disk. */
+export function receivedUploads(settings: Pick<Settings, 'dataDir'>): string {
+  return join(settings.dataDir, 'uploads');
+}
 
 /** Reads every part; on any failure the photo's file is gone before the refusal is thrown. */
 export async function receiveParts(
@@ -69,18 +75,26 @@ export async function receiveParts(
 }
 
 /**
- * Removes what uploads of a process that ended mid-way left in `folder`. Files written within the
- * last hour are kept, as another process on the same folder may be receiving them.
+ * Removes what uploads of a process that ended mid-way left in `folder`, and answers how many.
+ * Files written within `keepNewerThanMs` are kept, as another process on the same folder may be
+ * receiving them.
  */
-export async function sweepUploads(folder: string, now = Date.now()): Promise<void> {
+export async function sweepUploads(
+  folder: string,
+  keepNewerThanMs: number,
+  now = Date.now(),
+): Promise<number> {
   const names = await readdir(folder).catch(() => [] as string[]);
-  await Promise.all(
+  const removed = await Promise.all(
     names
       .filter((name) => name.endsWith(SUFFIX))
       .map(async (name) => {
         const file = join(folder, name);
         const info = await stat(file).catch(() => undefined);
-        if (info && now - info.mtimeMs > 60 * 60 * 1000) await rm(file, { force: true });
+        if (!info || now - info.mtimeMs < keepNewerThanMs) return 0;
+        await rm(file, { force: true });
+        return 1;
       }),
   );
+  return removed.reduce<number>((sum, n) => sum + n, 0);
 }

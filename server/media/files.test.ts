@@ -1,17 +1,27 @@
 import { mkdtemp, readdir, readFile, rm, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createFileStore, type FileStore } from './files';
+import { text } from 'node:stream/consumers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { createFileStore, type FileStore, type LocalFileStore, type StoredItem } from './files';
+import { createObjectFileStore, listPage } from './objectStore';
+import { startObjectStorage, type LocalObjectStorage } from '../testing/objectStorage';
 
 const sizes = { big: Buffer.from('big'), profile: Buffer.from('profile'), mini: Buffer.from('mini') };
+const suffixes = ['_big.jpg', '_profile.jpg', '_miniprofile.jpg'];
 
 let root: string;
-let store: FileStore;
+let local: LocalFileStore;
+let s3: LocalObjectStorage;
+
+beforeAll(async () => {
+  s3 = await startObjectStorage();
+});
+afterAll(() => s3.close());
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'pluvana-files-'));
-  store = createFileStore(root);
+  local = createFileStore(root);
 });
 
 afterEach(async () => {
@@ -23,35 +33,131 @@ async function allFiles(): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
 }
 
-describe('save and remove', () => {
-  test('three sizes under one random fanned-out name', async () => {
+async function read(store: FileStore, urlPath: string): Promise<string | undefined> {
+  const file = await store.open(urlPath);
+  return file && text(file.body);
+}
+
+async function listed(store: FileStore): Promise<StoredItem[]> {
+  const items: StoredItem[] = [];
+  for await (const item of store.list()) items.push(item);
+  return items;
+}
+
+const stores: [string, () => FileStore][] = [
+  ['a folder', () => local],
+  ['a bucket', () => createObjectFileStore(s3.storage)],
+];
+
+describe.each(stores)('the file store in %s', (_kind, make) => {
+  let store: FileStore;
+  beforeEach(async () => {
+    store = make();
+    // the bucket outlives a test: each starts with it empty
+    for (const item of await listed(store)) if (item.kind === 'photo') await store.remove(item.path);
+  });
+
+  test('keeps three sizes under one random fanned-out name, read back as written', async () => {
     const path = await store.save(sizes);
     expect(path).toMatch(/^\/file\/([0-9a-f]{2})\/\1[0-9a-f]{30}$/);
-    expect(await readFile(store.resolve(`${path}_big.jpg`)!, 'utf8')).toBe('big');
-    expect(await readFile(store.resolve(`${path}_profile.jpg`)!, 'utf8')).toBe('profile');
-    expect(await readFile(store.resolve(`${path}_miniprofile.jpg`)!, 'utf8')).toBe('mini');
-    expect((await allFiles()).some((name) => name.endsWith('.tmp'))).toBe(false);
-
-    const other = await store.save(sizes);
-    expect(other).not.toBe(path);
+    expect(await read(store, `${path}_big.jpg`)).toBe('big');
+    expect(await read(store, `${path}_profile.jpg`)).toBe('profile');
+    const mini = await store.open(`${path}_miniprofile.jpg`);
+    expect(mini?.size).toBe(4);
+    expect(await text(mini!.body)).toBe('mini');
+    expect(await store.save(sizes)).not.toBe(path);
   });
 
-  test('a failure part-way leaves no file behind', async () => {
-    const broken = { ...sizes, mini: undefined as unknown as Buffer };
-    await expect(store.save(broken)).rejects.toThrow();
-    expect(await allFiles()).toEqual([]);
+  test('answers nothing for a size it does not hold or a path not of its form', async () => {
+    const path = await store.save(sizes);
+    const other = path.slice(0, -1) + (path.endsWith('0') ? '1' : '0');
+    expect(await store.open(`${other}_big.jpg`)).toBeUndefined();
+    expect(await store.open(`${path}_big.png`)).toBeUndefined();
+    expect(await store.open('/file/../etc/passwd')).toBeUndefined();
   });
 
-  test('remove deletes every size and ignores missing files and foreign paths', async () => {
+  test('removes every size, and ignores missing photos and foreign paths', async () => {
     const path = await store.save(sizes);
     const keep = await store.save(sizes);
-    await rm(store.resolve(`${path}_profile.jpg`)!);
     await store.remove(path);
     await store.remove(path);
     await store.remove('./images/img_user_profile.png');
     await store.remove('https://graph.example/picture');
+    for (const suffix of suffixes) expect(await store.open(path + suffix)).toBeUndefined();
+    expect(await read(store, `${keep}_big.jpg`)).toBe('big');
+  });
+
+  test('lists each photo once with the time of its newest size', async () => {
+    const before = Date.now() - 2000;
+    const saved = [await store.save(sizes), await store.save(sizes)].sort();
+    const items = await listed(store);
+    expect(items.map((item) => (item.kind === 'photo' ? item.path : item.key)).sort()).toEqual(saved);
+    for (const item of items) expect(item.modified).toBeGreaterThan(before);
+  });
+});
+
+describe('the folder store', () => {
+  test('a failure part-way leaves no file behind', async () => {
+    const broken = { ...sizes, mini: undefined as unknown as Buffer };
+    await expect(local.save(broken)).rejects.toThrow();
+    expect(await allFiles()).toEqual([]);
+  });
+
+  test('leaves no temporary file after a save, and lists and removes the ones an interrupted save left', async () => {
+    const path = await local.save(sizes);
+    expect((await allFiles()).some((name) => name.endsWith('.tmp'))).toBe(false);
+    const folder = path.slice(6, 8);
+    const name = `${folder}${'7'.repeat(30)}`;
+    await writeFile(join(root, folder, `${name}_big.jpg.0a1b2c3d4e5f.tmp`), 'half');
+    await writeFile(join(root, folder, 'notes.txt'), 'not ours');
+    const temporary = (await listed(local)).filter((item) => item.kind === 'temporary');
+    expect(temporary.map((item) => item.key)).toEqual([`${folder}/${name}_big.jpg.0a1b2c3d4e5f.tmp`]);
+    await local.removeTemporary(temporary[0]!.key);
+    await local.removeTemporary('../../etc/passwd');
     expect((await allFiles()).sort()).toEqual(
-      ['_big.jpg', '_miniprofile.jpg', '_profile.jpg'].map((suffix) => keep.slice(9) + suffix),
+      [...suffixes.map((suffix) => path.slice(9) + suffix), 'notes.txt'].sort(),
+    );
+  });
+});
+
+describe('the bucket store', () => {
+  test('lists page after page, a photo whose sizes straddle two pages once', async () => {
+    const store = createObjectFileStore(s3.storage, { pageSize: 2 });
+    for (const item of await listed(store)) if (item.kind === 'photo') await store.remove(item.path);
+    const saved = [await store.save(sizes), await store.save(sizes), await store.save(sizes)].sort();
+    expect((await listed(store)).map((item) => (item.kind === 'photo' ? item.path : '')).sort()).toEqual(
+      saved,
+    );
+  });
+
+  test('fails, naming no credential, with a key the storage does not know', async () => {
+    const stranger = createObjectFileStore({
+      ...s3.storage,
+      accessKeyId: 'UNKNOWN',
+      secretAccessKey: 'not-the-secret',
+    });
+    const failure = await stranger.save(sizes).catch((error: unknown) => error);
+    expect(String(failure)).toMatch(/object storage answered 403/);
+    expect(String(failure)).not.toMatch(/not-the-secret|UNKNOWN/);
+    await expect(listed(stranger)).rejects.toThrow(/403/);
+  });
+
+  test('reads a listing page: keys, times and where the next page starts', () => {
+    const page = listPage(
+      '<ListBucketResult><IsTruncated>true</IsTruncated>' +
+        '<Contents><Key>ab/a</Key><LastModified>2026-03-01T10:00:00.000Z</LastModified></Contents>' +
+        '<Contents><Key>ab/a&amp;b</Key><LastModified>2026-03-01T11:00:00.000Z</LastModified></Contents>' +
+        '</ListBucketResult>',
+    );
+    expect(page).toEqual({
+      objects: [
+        { key: 'ab/a', modified: Date.parse('2026-03-01T10:00:00.000Z') },
+        { key: 'ab/a&b', modified: Date.parse('2026-03-01T11:00:00.000Z') },
+      ],
+      next: 'ab/a&b',
+    });
+    expect(listPage('<ListBucketResult><IsTruncated>false</IsTruncated></ListBucketResult>').next).toBe(
+      undefined,
     );
   });
 });
@@ -60,8 +166,8 @@ describe('resolve', () => {
   const name = 'ab' + '0123456789abcdef0123456789abcd';
 
   test('maps a stored file strictly inside the root', () => {
-    expect(store.resolve(`/file/ab/${name}_big.jpg`)).toBe(join(root, 'ab', `${name}_big.jpg`));
-    expect(store.resolve(`/file/ab/${name}_miniprofile.jpg`)).toBe(
+    expect(local.resolve(`/file/ab/${name}_big.jpg`)).toBe(join(root, 'ab', `${name}_big.jpg`));
+    expect(local.resolve(`/file/ab/${name}_miniprofile.jpg`)).toBe(
       join(root, 'ab', `${name}_miniprofile.jpg`),
     );
   });
@@ -85,12 +191,13 @@ describe('resolve', () => {
     ['no file prefix', `/ab/${name}_big.jpg`],
     ['empty', ''],
   ])('refuses %s', (_case, urlPath) => {
-    expect(store.resolve(urlPath)).toBeUndefined();
+    expect(local.resolve(urlPath)).toBeUndefined();
   });
 
   test('a file planted under a refused name stays unreachable', async () => {
     await mkdir(join(root, 'ab'), { recursive: true });
     await writeFile(join(root, 'ab', 'notes.txt'), 'x');
-    expect(store.resolve('/file/ab/notes.txt')).toBeUndefined();
+    expect(local.resolve('/file/ab/notes.txt')).toBeUndefined();
+    expect(await readFile(join(root, 'ab', 'notes.txt'), 'utf8')).toBe('x');
   });
 });

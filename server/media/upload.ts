@@ -6,7 +6,7 @@ import type { Actor } from '../access';
 import type { Settings } from '../settings';
 import type { Data } from '../store/index';
 import type { NewPost } from '../store/posts';
-import type { Limiter } from '../plugins/external/rateLimit';
+import type { Limiter } from '../http/rateLimits';
 import { Refusal } from '../http/answers';
 import { PhotoRejected, processPhoto, type PhotoSizes } from './photo';
 import type { FileStore } from './files';

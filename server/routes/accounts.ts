@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import { fields, type Fields } from '../http/fields';
 import { word } from '../http/answers';
 import { MAX_PLACE, MAX_USERID } from '../http/limits';
-import { limiter } from '../plugins/external/rateLimit';
+import { limiter } from '../http/rateLimits';
 import { passwords } from '../auth/passwords';
 import { facebookTokenOwner } from '../auth/facebook';
 import { loginLockout } from '../auth/loginLockout';
@@ -31,13 +31,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
   { settings, mailer, baseUrl },
 ) => {
   const { accounts } = app.data;
-  const signupPerAddress = limiter(app, settings.limits.signupPerAddress);
-  const lockout = loginLockout({
+  const signupPerAddress = limiter(app, 'signupPerAddress', settings.limits.signupPerAddress);
+  const lockout = loginLockout(app.data.counts, {
     perAddress: settings.limits.loginPerAddress,
     perEmailAndAddress: settings.limits.loginPerEmail,
   });
-  const resetPerAddress = limiter(app, settings.limits.resetPerAddress);
-  const resetPerEmail = limiter(app, settings.limits.resetPerEmail);
+  const resetPerAddress = limiter(app, 'resetPerAddress', settings.limits.resetPerAddress);
+  const resetPerEmail = limiter(app, 'resetPerEmail', settings.limits.resetPerEmail);
   app.addHook('onReady', async () => {
     await passwords.prepareDecoy();
   });
@@ -134,7 +134,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
     const f = fields(request.body);
     const userid = f.text('userid', MAX_USERID);
     const password = f.text('password', 1024);
-    const attempt = lockout.admit(request.ip, userid);
+    const attempt = await lockout.admit(request.ip, userid);
     const account = await accounts.byUserid(userid);
     // Facebook and demo accounts have no password; every miss costs one full hash all the same
     const matches =
@@ -142,7 +142,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = (
         ? await passwords.verify(account.passwordHash, password)
         : await passwords.verifyDecoy(password);
     if (!account || !matches) return word(reply, 'fail');
-    attempt.succeeded();
+    await attempt.succeeded();
     await app.sessions.start(request, reply, account.id);
     return {
       code: 'ok',

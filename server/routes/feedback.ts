@@ -3,11 +3,11 @@ import type { Settings } from '../settings';
 import { fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
 import { actingAs } from '../plugins/sessions';
-import { limiter } from '../plugins/external/rateLimit';
+import { limiter } from '../http/rateLimits';
 
 /** Feedback is kept, cut to a bounded length, for the team to read. */
 export const feedbackRoutes: FastifyPluginAsync<{ settings: Settings }> = (app, { settings }) => {
-  const feedbackPerUser = limiter(app, settings.limits.feedbackPerUser);
+  const feedbackPerUser = limiter(app, 'feedbackPerUser', settings.limits.feedbackPerUser);
   app.post('/api/feedback', async (request) => {
     const f = fields(request.body);
     const actor = actingAs(request, f.text('userid', MAX_USERID));

@@ -1,7 +1,4 @@
 // Photo files: the upload of a post or a profile picture, and serving the stored sizes.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import type { FileStore } from '../media/files';
@@ -9,10 +6,10 @@ import { uploadService } from '../media/upload';
 import { Refusal, badRequest } from '../http/answers';
 import { fields } from '../http/fields';
 import { MAX_USERID } from '../http/limits';
-import { limiter } from '../plugins/external/rateLimit';
+import { limiter } from '../http/rateLimits';
 import { actingAs, requireSession } from '../plugins/sessions';
 import { postFields, unkeptFields } from './uploadFields';
-import { receiveParts, sweepUploads, type UploadParts } from '../http/uploadParts';
+import { receiveParts, receivedUploads, type UploadParts } from '../http/uploadParts';
 import { uploadSlots } from '../media/uploadSlots';
 import { photoHidden } from '../store/photoFiles';
 
@@ -43,14 +40,13 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     data: app.data,
     files,
     settings,
-    perUser: limiter(app, settings.limits.uploadPerUser),
+    perUser: limiter(app, 'uploadPerUser', settings.limits.uploadPerUser),
     removePhoto,
     log: app.log,
   });
 
   const slots = uploadSlots({ perUser: settings.uploadsAtOncePerUser, overall: settings.uploadsAtOnce });
-  const received = join(settings.dataDir, 'uploads');
-  app.addHook('onReady', () => sweepUploads(received));
+  const received = receivedUploads(settings);
 
   // an upload refused before its body was read ends its connection, rather than leaving the
   // sender to push the rest of a photo at a connection kept alive
@@ -91,16 +87,21 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
 
   app.get('/file/*', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
-    const file = files.resolve(url);
-    const info = file ? await stat(file).catch(() => undefined) : undefined;
-    if (!file || !info?.isFile()) throw new Refusal(404, 'no such photo file');
-    const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, ''));
+    const file = await files.open(url);
+    if (!file) throw new Refusal(404, 'no such photo file');
+    const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, '')).catch(
+      (error: unknown) => {
+        // the opened file (a request to the bucket) is not left hanging
+        file.body.destroy();
+        throw error;
+      },
+    );
+    if (file.size !== undefined) reply.header('content-length', file.size);
     return reply
       .header('content-type', 'image/jpeg')
-      .header('content-length', info.size)
       .header('cache-control', hidden ? 'no-store' : 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file));
+      .send(file.body);
   });
 
   return Promise.resolve();

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { accountsData } from './accounts';
+import { countsData } from './counts';
 import { likesData } from './likes';
 import { createListCache } from './listCache';
 import { postsData } from './posts';
@@ -12,6 +13,7 @@ export function createData(db: Kysely<Database>, { listCacheMs = 0 }: { listCach
     posts: postsData(db, { changed }),
     likes: likesData(db, changed),
     accounts: accountsData(db, changed),
+    counts: countsData(db),
     lists,
   };
 }

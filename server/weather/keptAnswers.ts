@@ -14,8 +14,11 @@ export interface KeptAnswersOptions {
 export interface KeptAnswers {
   /** The kept answer of `key`, or the one being fetched; nothing when `key` must be fetched. */
   find(key: string): ServiceAnswer | Promise<ServiceAnswer> | undefined;
-  /** Fetches `key`'s answer once for everybody asking meanwhile, and keeps a good one. */
-  fetch(key: string, run: () => Promise<ServiceAnswer>): Promise<ServiceAnswer>;
+  /**
+   * Fetches `key`'s answer once for everybody asking meanwhile, and keeps a good one (until the
+   * answer's own `expires` when it has one: an answer shared by processes ends for all at once).
+   */
+  fetch(key: string, run: () => Promise<ServiceAnswer & { expires?: number }>): Promise<ServiceAnswer>;
   readonly size: number;
 }
 
@@ -41,11 +44,11 @@ export function createKeptAnswers({
     chars -= entry.answer.body.length;
   };
 
-  const keep = (key: string, answer: ServiceAnswer) => {
+  const keep = (key: string, { expires, ...answer }: ServiceAnswer & { expires?: number }) => {
     if (ttlMs <= 0 || answer.status !== 200 || answer.body.length > maxChars) return;
     const old = kept.get(key);
     if (old) forget(key, old);
-    kept.set(key, { answer, expires: now() + ttlMs });
+    kept.set(key, { answer, expires: Math.min(expires ?? Infinity, now() + ttlMs) });
     chars += answer.body.length;
     for (const [oldest, entry] of kept) {
       if (chars <= maxChars) break;
@@ -68,7 +71,7 @@ export function createKeptAnswers({
       const fetching = run()
         .then((answer) => {
           keep(key, answer);
-          return answer;
+          return { status: answer.status, body: answer.body };
         })
         .finally(() => pending.delete(key));
       pending.set(key, fetching);

@@ -147,27 +147,25 @@ describe('templates', () => {
     expect(holder.querySelector(picture)?.getAttribute('userdata')).toBe('ann');
   });
 
-  const screens: [string, () => string][] = [
-    ['the tab bar', () => document.getElementById('pv-app-nav')!.outerHTML],
-    ...['photoview', 'discover', 'user'].map((name): [string, () => string] => [
-      name,
-      () => renderTemplate(name, { uid: '1' })!,
-    ]),
-  ];
-  test.each(screens)(
-    'every control of %s that is no button can be reached and used by the keyboard',
-    (_name, html) => {
-      const holder = document.createElement('div');
-      holder.innerHTML = html();
-      // list cells are left out: focus would scroll their touch-scroll views natively (see docs)
-      const controls = [...holder.querySelectorAll('[data-tap]:not(button):not(.cm-grid-cell)')];
-      expect(controls.length).toBeGreaterThan(0);
-      // one's own profile picture alone opens a sheet; another user's does nothing and is left out
-      const unreachable = controls.filter(
-        (control) =>
-          !control.classList.contains('user-profileimg') && control.getAttribute('tabindex') !== '0',
-      );
-      expect(unreachable.map((control) => control.className)).toEqual([]);
-    },
-  );
+  test.each([
+    ['the tab bar', () => document.getElementById('pv-app-nav')!.outerHTML] as const,
+    ...['photoview', 'discover', 'user'].map(
+      (name) => [name, () => renderTemplate(name, { uid: '1' })!] as const,
+    ),
+  ])('every control of %s that is no button can be reached and used by the keyboard', (_name, html) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html();
+    // list cells are left out: focus would scroll their touch-scroll views natively (see docs)
+    const controls = [...holder.querySelectorAll('[data-tap]:not(button):not(.cm-grid-cell)')];
+    expect(controls.length).toBeGreaterThan(0);
+    // one's own profile picture alone opens a sheet; another user's does nothing and is left out
+    // a control holding a native button is reached through it
+    const unreachable = controls.filter(
+      (control) =>
+        !control.classList.contains('user-profileimg') &&
+        control.getAttribute('tabindex') !== '0' &&
+        !control.querySelector('button'),
+    );
+    expect(unreachable.map((control) => control.className)).toEqual([]);
+  });
 });

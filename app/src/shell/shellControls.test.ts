@@ -64,6 +64,26 @@ describe('tab bar', () => {
     expect(highlighted()).toEqual(['nav-home']);
   });
 
+  test('each item is a button named by its label; a press on it opens the tab, which becomes the current page', () => {
+    const buttons = [...$('pv-app-nav').querySelectorAll('li > span > button')];
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      'home',
+      'discover',
+      'camera',
+      'user',
+      'location',
+    ]);
+    tap('.nav-search button');
+    expect(opened.at(-1)).toEqual(['discover', 'discover', 'bottom', undefined]);
+    expect(buttons.map((button) => button.getAttribute('aria-current'))).toEqual([
+      null,
+      'page',
+      null,
+      null,
+      null,
+    ]);
+  });
+
   test.each([
     ['.nav-search', 'nav-search', ['discover', 'discover', 'bottom', undefined]],
     ['.nav-location', 'nav-location', ['option', 'option', 'bottom', undefined]],

@@ -6,6 +6,8 @@ import * as missingWeather from './0003_missing_weather';
 import * as publicHandles from './0004_public_handles';
 import * as countedReports from './0005_counted_reports';
 import * as photoIndex from './0006_photo_index';
+import * as sharedCounts from './0007_shared_counts';
+import * as sharedWeather from './0008_shared_weather';
 
 export interface Step {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -19,4 +21,6 @@ export const migrations: Record<string, Step> = {
   '0004_public_handles': publicHandles,
   '0005_counted_reports': countedReports,
   '0006_photo_index': photoIndex,
+  '0007_shared_counts': sharedCounts,
+  '0008_shared_weather': sharedWeather,
 };
