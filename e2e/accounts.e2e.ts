@@ -104,6 +104,8 @@ describe('the saved login and the server session', () => {
   test('a cleared cookie is renewed silently: the feedback goes through', async () => {
     const { page, context, asked, errors } = await openSignedIn('Cleared');
     expect(asked.filter((path) => path === '/api/login')).toEqual([]);
+    // the session cookie slides with every answer: one still on its way would set it again
+    await page.waitForLoadState('networkidle');
     await context.clearCookies();
     await sendFeedback(page, 'after the cookie went <b>away</b>');
     expect(await answerMessage(page)).toBe('Thank you!!');
@@ -342,7 +344,9 @@ describe('the options tab', () => {
 
   test('with the keyboard alone a guest reaches the options tab and its "Log In"', async () => {
     const { page, context } = await openGuest();
-    const focused = () => page.evaluate(() => document.activeElement?.className ?? '');
+    // a tab bar item is reached through its button, which has no class of its own
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest('[class]:not([class=""])')?.className ?? '');
     const tabTo = async (name: string) => {
       for (let i = 0; i < 40 && !(await focused()).includes(name); i++) await page.keyboard.press('Tab');
       expect(await focused()).toContain(name);
