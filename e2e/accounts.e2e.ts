@@ -104,6 +104,8 @@ describe('the saved login and the server session', () => {
   test('a cleared cookie is renewed silently: the feedback goes through', async () => {
     const { page, context, asked, errors } = await openSignedIn('Cleared');
     expect(asked.filter((path) => path === '/api/login')).toEqual([]);
+    // the session cookie slides with every answer: one still on its way would set it again
+    await page.waitForLoadState('networkidle');
     await context.clearCookies();
     await sendFeedback(page, 'after the cookie went <b>away</b>');
     expect(await answerMessage(page)).toBe('Thank you!!');
