@@ -1,50 +1,110 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { compressStatic } from '../scripts/compressStatic.ts';
+import { serviceWorker } from '../scripts/serviceWorkerBuild.ts';
 
 const appRoot = import.meta.dirname;
 const outDir = resolve(appRoot, '..', 'dist', 'app');
+const stylesFolder = resolve(appRoot, 'styles');
+const pageFiles = ['body.html', 'ir_body.html'];
+const mainSheet = './styles/pluvana.2.0.css';
+const startSheet = resolve(stylesFolder, 'start.css');
+const sheetLink = /<link rel="stylesheet" href="\.\/styles\/([\w.-]+\.css)"\s*\/?>\n?/g;
 
-// pages/, styles/ and images/ are fetched by the app at run time, so they are copied as they are
+/** The sheets the shell and template pages link, in their order, each once. */
+function linkedSheets(): string[] {
+  const names: string[] = [];
+  for (const file of pageFiles) {
+    const text = readFileSync(resolve(appRoot, 'pages', file), 'utf8');
+    for (const [, name] of text.matchAll(sheetLink)) if (name && !names.includes(name)) names.push(name);
+  }
+  return names.filter((name) => existsSync(resolve(stylesFolder, name)));
+}
+
+/**
+ * One style sheet for the start: the index page's main sheet and every sheet the shell and template
+ * pages link, in the order a browser would apply them, minified into one hashed file, so no sheet waits
+ * for the pages to arrive.
+ */
+function oneStyleSheet(): Plugin {
+  return {
+    name: 'pluvana-one-style-sheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(`<link rel="stylesheet" href="${mainSheet}" vite-ignore />`, () => {
+          return '<link rel="stylesheet" href="./styles/start.css" />';
+        }),
+    },
+    resolveId(id) {
+      return id.endsWith('/styles/start.css') ? startSheet : undefined;
+    },
+    load(id) {
+      if (id !== startSheet) return undefined;
+      return ['pluvana.2.0.css', ...linkedSheets()].map((name) => `@import './${name}';`).join('\n');
+    },
+  };
+}
+
+// pages/ and images/ are fetched by the app at run time, so they are copied (the pages without their
+// links to what the start sheet carries); of styles/ only what that sheet does not carry
 function copyRuntimeFiles(): Plugin {
   return {
     name: 'pluvana-runtime-files',
     apply: 'build',
     writeBundle() {
-      for (const folder of ['pages', 'styles', 'images']) {
+      for (const folder of ['pages', 'images']) {
         const from = resolve(appRoot, folder);
         if (existsSync(from)) cpSync(from, resolve(outDir, folder), { recursive: true });
+      }
+      const carried = ['pluvana.2.0.css', ...linkedSheets()];
+      for (const file of pageFiles) {
+        const target = resolve(outDir, 'pages', file);
+        if (!existsSync(target)) continue;
+        const text = readFileSync(target, 'utf8');
+        writeFileSync(
+          target,
+          text.replace(sheetLink, (link, name: string) => (carried.includes(name) ? '' : link)),
+        );
+      }
+      for (const name of existsSync(stylesFolder) ? readdirSync(stylesFolder) : []) {
+        if (!carried.includes(name)) cpSync(resolve(stylesFolder, name), resolve(outDir, 'styles', name));
       }
     },
   };
 }
 
-// developer pages under dev/ are built beside the app
-function devPages(): Record<string, string> {
-  const folder = resolve(appRoot, 'dev');
-  if (!existsSync(folder)) return {};
-  const pages: Record<string, string> = {};
-  for (const file of readdirSync(folder)) {
-    if (file.endsWith('.html')) pages[`dev/${file.slice(0, -'.html'.length)}`] = resolve(folder, file);
-  }
-  return pages;
+// the text files leave the build as brotli and gzip too, which the server sends as they are
+function precompress(): Plugin {
+  return {
+    name: 'pluvana-precompress',
+    apply: 'build',
+    closeBundle: { order: 'post', handler: () => void compressStatic(outDir) },
+  };
 }
 
 export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: false,
-  plugins: [copyRuntimeFiles()],
+  // the worker's precache list is written before the text files are compressed, so the worker is too
+  plugins: [oneStyleSheet(), copyRuntimeFiles(), serviceWorker(appRoot, outDir), precompress()],
   build: {
     outDir,
     emptyOutDir: true,
     sourcemap: true,
+    // the web views the app runs in take module preloads as they are
+    modulePreload: { polyfill: false },
+    // a picture written into the style sheet as a data address is decoded while the first frame is
+    // styled (an SVG document each, in the way of the whole start); as a file it arrives beside it
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         index: resolve(appRoot, 'index.html'),
         // where Facebook's login dialog hands the access token back
         'facebook-login': resolve(appRoot, 'facebook-login.html'),
-        ...devPages(),
       },
     },
   },

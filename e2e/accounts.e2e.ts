@@ -104,6 +104,8 @@ describe('the saved login and the server session', () => {
   test('a cleared cookie is renewed silently: the feedback goes through', async () => {
     const { page, context, asked, errors } = await openSignedIn('Cleared');
     expect(asked.filter((path) => path === '/api/login')).toEqual([]);
+    // the session cookie slides with every answer: one still on its way would set it again
+    await page.waitForLoadState('networkidle');
     await context.clearCookies();
     await sendFeedback(page, 'after the cookie went <b>away</b>');
     expect(await answerMessage(page)).toBe('Thank you!!');
@@ -337,6 +339,28 @@ describe('the options tab', () => {
     await page.locator('#pagedom > #main_dom').waitFor({ state: 'attached' });
     await openOptions(page);
     expect(await page.locator('.option-unit.on').allTextContents()).toEqual(['°F', 'mph']);
+    await context.close();
+  });
+
+  test('with the keyboard alone a guest reaches the options tab and its "Log In"', async () => {
+    const { page, context } = await openGuest();
+    // the control the focus is on, or the tab bar item whose button holds it
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return (active?.closest('[data-tap]') ?? active)?.className ?? '';
+      });
+    const tabTo = async (name: string) => {
+      for (let i = 0; i < 40 && !(await focused()).includes(name); i++) await page.keyboard.press('Tab');
+      expect(await focused()).toContain(name);
+    };
+    await page.locator('#appcover.off').waitFor({ state: 'attached' });
+    await tabTo('nav-location');
+    await page.keyboard.press('Enter');
+    await page.locator('#pagedom > [data="main_option"]').waitFor({ state: 'visible' });
+    await tabTo('option-login');
+    await page.keyboard.press('Enter');
+    expect(await loginForm(page).getAttribute('class')).toBe('login');
     await context.close();
   });
 

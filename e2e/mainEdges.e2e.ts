@@ -52,16 +52,31 @@ test('one malformed hourly period: the strip shows 22 good hours and one "--"', 
   expect(await page.locator('#week_weather_datalist > li').count()).toBe(7);
 });
 
-test('a place with four photos: the slider shows them once they have loaded', async () => {
+test('a place with four photos: the slider shows them once they have loaded, the far ones as the finger nears them', async () => {
   const slides = page.locator('#mainimg_list > li.main_weather_photosView');
   await expect.poll(() => slides.count(), { timeout: 15000 }).toBe(4);
   await expect.poll(() => slides.first().isVisible(), { timeout: 15000 }).toBe(true);
   expect(await page.locator('#main_photo_loading').isVisible()).toBe(false);
-  for (const index of [0, 1, 2, 3]) {
-    const picture = page.locator(`#main_photos_loadCount${index}`);
-    expect(await picture.evaluate((element) => getComputedStyle(element).backgroundImage)).toMatch(
-      /^url\(".*\/file\/.+_big\.jpg"\)$/,
-    );
+  const picture = (index: number) =>
+    page
+      .locator(`#main_photos_loadCount${index}`)
+      .evaluate((element) => getComputedStyle(element).backgroundImage);
+  const photo = /^url\(".*\/file\/.+_big\.jpg"\)$/;
+  for (const index of [0, 1]) expect(await picture(index)).toMatch(photo);
+  for (const index of [2, 3]) expect(await picture(index)).toBe('none');
+  // one photo along by touch, once the intro cover is gone: the one after the next comes near
+  await expect.poll(() => page.locator('#appcover').isVisible(), { timeout: 15000 }).toBe(false);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 400 }] });
+  for (let step = 1; step <= 15; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 300 - step * 16, y: 400 }],
+    });
+    await page.waitForTimeout(25);
   }
+  await page.waitForTimeout(300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => picture(2), { timeout: 5000 }).toMatch(photo);
   expect(errors).toEqual([]);
 });

@@ -310,10 +310,16 @@ test('Back picks again; a file that is no picture is refused with no upload; a r
 
 test('a new profile picture replaces every shown picture of the user at once; removing it brings the default back', async () => {
   const { page } = ann;
+  // her public photo in Paris is on a slide of the main page, which home reloads after her posts
+  await page.locator('#pv-app-nav .nav-home').tap();
+  await page
+    .locator(`#mainimg_list .main-slide-profile[userdata="${ann.account.userid}"]`)
+    .first()
+    .waitFor({ state: 'attached', timeout: 15_000 });
   await page.locator('#pv-app-nav .nav-user').tap();
   await profilePage(page).waitFor();
-  // Ann three times on screen: her profile tab, the poster of her photo's page over it, and her
-  // profile opened again from that page
+  // Ann four times on screen: her slide, her profile tab, the poster of her photo's page over it,
+  // and her profile opened again from that page
   await photoCells(page).first().tap();
   const detail = page.locator('#pagedom_user .detail-page');
   await detail.waitFor();
@@ -331,7 +337,7 @@ test('a new profile picture replaces every shown picture of the user at once; re
           .map((image) => image.getAttribute('src')),
       ann.account.userid,
     );
-  expect(await pictures()).toHaveLength(3);
+  expect(await pictures()).toHaveLength(4);
 
   await header.tap();
   const sheet = page.locator('#pv-app-buttons.pv-button-profile');
@@ -346,7 +352,7 @@ test('a new profile picture replaces every shown picture of the user at once; re
     .toMatch(/^\/file\//);
   const path = (await page.evaluate(() => localStorage.getItem('profileimg')))!;
   const address = `${live.system.url}${path}_profile.jpg`;
-  expect(await pictures()).toEqual([address, address, address]);
+  expect(await pictures()).toEqual(Array(4).fill(address));
   await expect.poll(() => page.locator('#pv-app-buttons').getAttribute('class')).toBe('');
   await expect
     .poll(() => header.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
@@ -360,7 +366,7 @@ test('a new profile picture replaces every shown picture of the user at once; re
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('profileimg')))
     .toBe('./images/img_user_profile.png');
-  expect(await pictures()).toEqual(Array(3).fill('./images/img_user_profile.png'));
+  expect(await pictures()).toEqual(Array(4).fill('./images/img_user_profile.png'));
   const account = await ann.context.request.post(`${live.system.url}/api/login`, {
     form: { userid: 'ann@example.com', password: 'secret-1' },
   });

@@ -196,3 +196,24 @@ test('tab bar items are at least 44 points square', async () => {
     expect(box.height).toBeGreaterThanOrEqual(44);
   }
 });
+
+test('nothing scrolls the app frame: not a tap that brings a control into view, not a focus, not a script', async () => {
+  const offsets = () =>
+    page.evaluate(() =>
+      ['app-frame', 'app-body'].map((id) => {
+        const element = document.getElementById(id)!;
+        return [element.scrollLeft, element.scrollTop];
+      }),
+    );
+  // the tab bar's items reach a point below the frame; the test browser scrolls to bring them in
+  await page.locator('#pv-app-nav .nav-search').tap();
+  // the hidden action sheet rests below the frame
+  await page.locator('#pv-app-buttons .pv-bt-cancel').focus();
+  await page.evaluate(() => {
+    for (const id of ['app-frame', 'app-body']) document.getElementById(id)!.scrollTo(120, 120);
+  });
+  expect(await offsets()).toEqual([
+    [0, 0],
+    [0, 0],
+  ]);
+});

@@ -29,7 +29,11 @@ const runCount = (page: Page): Promise<string | null> =>
   page.evaluate(() => localStorage.getItem('runCount'));
 
 test('the app starts under its policy: cover, main page, run count', async () => {
-  const context = await phoneContext(live.browser);
+  // with a position the cover stays for its 3 s; a refused one takes it down as soon as start-up asks
+  const context = await phoneContext(live.browser, {
+    geolocation: { latitude: 47.6062, longitude: -122.3321 },
+    permissions: ['geolocation'],
+  });
   const { page, errors } = await openApp(context);
 
   await expect.poll(() => page.locator('#appcover').isVisible()).toBe(true);

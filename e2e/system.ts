@@ -19,12 +19,20 @@ export interface System {
   standInUrl: string;
   settings: Settings;
   server: FastifyInstance;
+  /** Stops the weather stand-in, as an outage would; `startWeather` brings it back at the same address. */
+  stopWeather(): Promise<void>;
+  startWeather(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startSystem(overrides: Partial<Settings> = {}): Promise<System> {
+export async function startSystem(
+  overrides: Partial<Settings> = {},
+  /** The built app to serve, dist/app by default. */
+  appFolder?: string,
+): Promise<System> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pluvana-e2e-'));
-  const weather: WeatherService = await startWeatherService({ host: '127.0.0.1', port: 0 });
+  let weather: WeatherService | undefined = await startWeatherService({ host: '127.0.0.1', port: 0 });
+  const standInUrl = weather.url;
   const settings: Settings = {
     ...readSettings(),
     host: '127.0.0.1',
@@ -32,20 +40,27 @@ export async function startSystem(overrides: Partial<Settings> = {}): Promise<Sy
     dataDir,
     // each system gets its own SQLite file in its data folder, whatever DATABASE_URL says
     databaseUrl: '',
-    weatherBaseUrl: weather.url,
+    weatherBaseUrl: standInUrl,
     ...overrides,
   };
-  const server = await buildServer({ settings, logger: false });
+  const server = await buildServer({ settings, logger: false, ...(appFolder ? { appFolder } : {}) });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address,
     weatherUrl: settings.appWeatherBaseUrl || `${address}/weather`,
-    standInUrl: weather.url,
+    standInUrl,
     settings,
     server,
+    async stopWeather() {
+      await weather?.close();
+      weather = undefined;
+    },
+    async startWeather() {
+      weather ??= await startWeatherService({ host: '127.0.0.1', port: Number(new URL(standInUrl).port) });
+    },
     async close() {
       await server.close();
-      await weather.close();
+      await weather?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -65,7 +80,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone: 390×844, touch, mobile viewport. */
+/**
+ * A phone: 390×844, touch, mobile viewport. Its service worker is off unless asked for: the worker
+ * answers weather requests itself, out of reach of `page.route`, and keeps answers between tests.
+ */
 export async function phoneContext(
   browser: Browser,
   options: Parameters<Browser['newContext']>[0] = {},
@@ -75,6 +93,7 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
+    serviceWorkers: 'block',
     ...options,
   });
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { weatherIconCodes, weatherIconSets } from '../app/src/weather/iconCodes';
-import { buildIcons, iconSizes } from './build-icons';
+import { appIcons, buildAppIcons, buildIcons, iconSizes } from './build-icons';
 import { parseIconCode, pictureFor } from './iconPictures';
 
 describe('icon build', () => {
@@ -34,6 +34,27 @@ describe('icon build', () => {
     await rm(join(outDir, 'weather_icons_basic x2', 'sunny.png'));
     expect((await buildIcons({ outDir })).built).toBe(true);
     await expect(stat(join(outDir, 'weather_icons_basic x2', 'sunny.png'))).resolves.toBeTruthy();
+  });
+});
+
+describe('app icons', () => {
+  test('square PNGs of the intro picture at their sizes, opaque, built again only when one is lost', async () => {
+    const outDir = await mkdtemp(join(tmpdir(), 'pluvana-app-icons-'));
+    try {
+      expect(await buildAppIcons({ outDir })).toEqual({ built: true, files: appIcons.length });
+      for (const { file, size } of appIcons) {
+        const { format, width, height } = await sharp(join(outDir, file)).metadata();
+        expect([file, format, width, height]).toEqual([file, 'png', size, size]);
+        // a launcher icon with see-through corners would show the launcher's own colour there
+        const { channels } = await sharp(join(outDir, file)).stats();
+        expect(channels[3]?.min ?? 255).toBe(255);
+      }
+      expect((await buildAppIcons({ outDir })).built).toBe(false);
+      await rm(join(outDir, 'pluvana-192.png'));
+      expect((await buildAppIcons({ outDir })).built).toBe(true);
+    } finally {
+      await rm(outDir, { recursive: true, force: true });
+    }
   });
 });
 

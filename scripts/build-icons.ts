@@ -1,5 +1,6 @@
-// Renders the weather picture sets (app/images/new_icon/SET/CODE.png) from the open icon set's SVGs.
-// Runs before every app build; skips the work when the outputs are already those of the current inputs.
+// Renders the weather picture sets (app/images/new_icon/SET/CODE.png) from the open icon set's SVGs,
+// and the app's own icons (app/images/app_icon/) from its intro picture. Runs before every app build;
+// skips the work when the outputs are already those of the current inputs.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -18,6 +19,8 @@ const licenceFile = join(root, 'app', 'images', 'new_icon-LICENSE.md');
 const stampName = '.build-stamp';
 
 export const defaultIconDir = join(root, 'app', 'images', 'new_icon');
+export const defaultAppIconDir = join(root, 'app', 'images', 'app_icon');
+const introPicture = join(root, 'app', 'images', 'intro.svg');
 
 /** Edge length in pixels of each set's pictures. */
 export const iconSizes: Record<WeatherIconSet, number> = {
@@ -136,19 +139,69 @@ export async function buildIcons(
   return { built: true, files };
 }
 
+/**
+ * Squares cut from the intro picture (in its 390 × 844 units) around the sun and the rain cloud. The
+ * maskable one is cut wider, so the drawing stays inside the round safe zone a launcher may crop to.
+ */
+export const appIcons = [
+  { file: 'pluvana-192.png', size: 192, cut: { left: 91, top: 214, side: 260 } },
+  { file: 'pluvana-512.png', size: 512, cut: { left: 91, top: 214, side: 260 } },
+  { file: 'pluvana-maskable-512.png', size: 512, cut: { left: 56, top: 179, side: 330 } },
+  { file: 'pluvana-180.png', size: 180, cut: { left: 91, top: 214, side: 260 } },
+] as const;
+
+async function appIconStamp(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const source of [fileURLToPath(import.meta.url), introPicture]) hash.update(await readFile(source));
+  return hash.digest('hex');
+}
+
+/** Renders the app's icons into `outDir` unless they are up to date (or `force`). */
+export async function buildAppIcons(
+  options: { outDir?: string; force?: boolean } = {},
+): Promise<IconBuildResult> {
+  const outDir = options.outDir ?? defaultAppIconDir;
+  const stamp = await appIconStamp();
+  const stampFile = join(outDir, stampName);
+  const upToDate =
+    existsSync(stampFile) &&
+    (await readFile(stampFile, 'utf8')) === stamp &&
+    appIcons.every(({ file }) => existsSync(join(outDir, file)));
+  if (!options.force && upToDate) return { built: false, files: appIcons.length };
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  for (const { file, size, cut } of appIcons) {
+    const scale = size / cut.side;
+    const area = {
+      left: Math.round(cut.left * scale),
+      top: Math.round(cut.top * scale),
+      width: size,
+      height: size,
+    };
+    await sharp(introPicture, { density: 72 * scale })
+      .extract(area)
+      .png()
+      .toFile(join(outDir, file));
+  }
+  await writeFile(stampFile, stamp);
+  return { built: true, files: appIcons.length };
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   try {
-    const result = await buildIcons({ force: process.argv.includes('--force') });
+    const force = process.argv.includes('--force');
+    const result = await buildIcons({ force });
     console.log(
       result.built
         ? `[icons] rendered ${result.files} weather pictures`
         : '[icons] weather pictures are up to date',
     );
-  } catch (error) {
-    console.error(
-      '[icons] could not render the weather pictures:',
-      error instanceof Error ? error.message : error,
+    const appResult = await buildAppIcons({ force });
+    console.log(
+      appResult.built ? `[icons] rendered ${appResult.files} app icons` : '[icons] app icons are up to date',
     );
+  } catch (error) {
+    console.error('[icons] could not render the pictures:', error instanceof Error ? error.message : error);
     process.exit(1);
   }
 }

@@ -1,5 +1,6 @@
 // `npm test`: lint, format check, type-check, unit and module tests, the server suite on SQLite
-// (and on PostgreSQL when it can be had), then the browser tests against the built app.
+// (and on PostgreSQL when it can be had), the build and its size budgets, then the browser tests
+// against the built app.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { ensureChromium } from './system-deps';
@@ -37,6 +38,7 @@ try {
   }
   step('weather pictures', 'npx', ['tsx', 'scripts/build-icons.ts']);
   step('build', 'npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+  step('size budgets', 'npx', ['tsx', 'scripts/sizeBudget.ts']);
   step('browser tests', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], {
     CHROMIUM_PATH: chromium,
   });

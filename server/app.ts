@@ -4,6 +4,7 @@ import { appFiles } from './plugins/appFiles';
 import { appConfig } from './plugins/appConfig';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
+import { compression } from './plugins/external/compress';
 import { securityHeaders } from './plugins/external/helmet';
 import { multipartLimits } from './plugins/external/multipart';
 import { storePlugin } from './plugins/store';
@@ -36,7 +37,7 @@ export async function buildServer({
   appFolder,
   logStream,
 }: BuildOptions): Promise<FastifyInstance> {
-  const options = { level: 'info', serializers: { req: requestForLog } };
+  const options = { level: settings.logLevel, serializers: { req: requestForLog } };
   const { http, ...timeouts } = timeoutOptions(settings.connections);
   const app = Fastify({
     logger: logStream ? { ...options, stream: logStream } : logger ? options : false,
@@ -51,6 +52,7 @@ export async function buildServer({
   app.setNotFoundHandler(answerNotFound);
   // behind a proxy every connection is the proxy's: bounding them is the proxy's job there
   if (!settings.trustProxy) capConnections(app.server, settings.connections.perAddress);
+  await app.register(compression);
 
   const files = fileStoreFor(settings);
   await app.register(securityHeaders, { settings });
@@ -71,8 +73,9 @@ export async function buildServer({
   });
   await app.register(weatherProxy, { settings });
   await app.register(leftoversCheck, { settings, files });
-  await app.register(appConfig, { settings, domain: () => appDomain(app, settings) });
-  await app.register(appFiles, { settings, ...(appFolder ? { folder: appFolder } : {}) });
+  const domain = () => appDomain(app, settings);
+  await app.register(appConfig, { settings, domain });
+  await app.register(appFiles, { settings, domain, ...(appFolder ? { folder: appFolder } : {}) });
   return app;
 }
 

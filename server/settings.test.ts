@@ -34,6 +34,23 @@ describe('settings', () => {
     expect(readSettings().trustProxy).toBe(trusted);
   });
 
+  test.each([
+    [{}, 'info'],
+    [{ PRODUCTION: '1' }, 'warn'],
+    [{ PRODUCTION: '1', LOG_LEVEL: 'info' }, 'info'],
+    [{ LOG_LEVEL: 'Debug' }, 'debug'],
+  ])('log level of %j: %s', (env, level) => {
+    delete process.env.PRODUCTION;
+    delete process.env.LOG_LEVEL;
+    Object.assign(process.env, env);
+    expect(readSettings().logLevel).toBe(level);
+  });
+
+  test('an unknown log level is refused with the setting named', () => {
+    process.env.LOG_LEVEL = 'loud';
+    expect(() => readSettings()).toThrow(/LOG_LEVEL/);
+  });
+
   test('a malformed number is refused with the setting named', () => {
     process.env.PORT = 'eighty';
     expect(() => readSettings()).toThrow(/PORT/);

@@ -22,6 +22,17 @@ function flag(name: string, fallback: boolean): boolean {
   return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
 }
 
+/** Levels of the server log, most to least severe. */
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+function logLevel(name: string, fallback: LogLevel): LogLevel {
+  const value = text(name, fallback).toLowerCase();
+  const level = logLevels.find((known) => known === value);
+  if (!level) throw new Error(`setting ${name} must be one of ${logLevels.join(', ')}`);
+  return level;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -53,6 +64,8 @@ export interface Settings {
   /** Base of Facebook's login dialog, which the app opens. */
   facebookDialogUrl: string;
   production: boolean;
+  /** Least severe log level written; a request line is info, a failed request error. */
+  logLevel: LogLevel;
   /** PostgreSQL connection URL; empty means the SQLite file in `dataDir`. */
   databaseUrl: string;
   /** Photo files; empty means `dataDir/files`. */
@@ -179,6 +192,8 @@ export function readSettings(): Settings {
     facebookAppId: text('FACEBOOK_APP_ID', ''),
     facebookDialogUrl: text('FACEBOOK_DIALOG_URL', 'https://www.facebook.com'),
     production,
+    // a busy production server writes warnings and errors only; every failed request is one error line
+    logLevel: logLevel('LOG_LEVEL', production ? 'warn' : 'info'),
     databaseUrl: text('DATABASE_URL', ''),
     filesRoot: text('FILES_ROOT', ''),
     orphanGraceMinutes: integer('ORPHAN_GRACE_MINUTES', text('DATABASE_URL', '') ? 60 : 0),

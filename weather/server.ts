@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { encodeBody, pickCoding } from './encoding';
 import { failure, type Answer } from './errors';
 import { gazetteer } from './gazetteer';
 import { answer } from './service';
@@ -28,10 +29,15 @@ function respond(request: IncomingMessage, response: ServerResponse, now: () => 
     const query = mark < 0 ? '' : target.slice(mark + 1);
     result = answer(path, new URLSearchParams(query), { places: gazetteer(), now: now() });
   }
-  const body = JSON.stringify(result.body);
+  const { body, coding } = encodeBody(
+    JSON.stringify(result.body),
+    pickCoding(request.headers['accept-encoding']),
+  );
   response.writeHead(result.status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
+    'content-length': body.length,
+    ...(coding ? { 'content-encoding': coding } : {}),
+    vary: 'accept-encoding',
     // the app calls the service straight from the web view, from another origin
     'access-control-allow-origin': '*',
     'cache-control': 'no-store',

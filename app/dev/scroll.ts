@@ -6,6 +6,7 @@ import { userClass } from '../src/community/user';
 import { installPlatform } from '../src/platform';
 import { createBrowserPlatform } from '../src/platform/browser';
 import { scrollClass } from '../src/shell/scroll';
+import { loadScrollLibrary } from '../src/shell/scrollView';
 import { allowTaps, listenForTaps } from '../src/shell/tap';
 
 const uid = '1700000000001';
@@ -137,6 +138,8 @@ function listScreen(screen: HTMLElement): Fixture {
 
 async function start(): Promise<void> {
   installPlatform(await createBrowserPlatform());
+  // the tests drag at once, so the views are built live
+  await loadScrollLibrary();
   const screen = document.getElementById('screen');
   if (!screen) return;
   const kind = new URLSearchParams(window.location.search).get('screen');

@@ -1,13 +1,18 @@
+/// <reference types="vite/client" />
 // Entry of the bundle: installs the browser platform (with the credential store read into memory),
-// reads the deployment's settings, initialises the modules and starts the app.
+// reads the deployment's settings (from the index page, or else from the server), initialises the
+// modules and starts the app.
 import { installPlatform, platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { appFrameId } from './platform/browser/view';
 import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
-import { readIndexConstants } from './core/indexPage';
+import { readIndexConstants, readInlineSettings } from './core/indexPage';
 import { initModules } from './core/requireLoader';
+import { commonClass } from './shell/common';
 import { configClass } from './shell/config';
+import { loadScrollLibrary } from './shell/scrollView';
 import { listenForTaps } from './shell/tap';
 
 const settingsAddress = '/app-config.json';
@@ -28,11 +33,28 @@ function appStart(): void {
   coreClass.startApp();
 }
 
+// a start without network has the settings the service worker kept, which hold no weather credentials;
+// the main screen reads them again before it asks the weather service once more
+function readSettingsAgain(done: () => void): void {
+  platform.pages.read(
+    settingsAddress,
+    (text) => {
+      applySettings(text);
+      done();
+    },
+    done,
+  );
+}
+
 function begin(): void {
   Object.assign(coreClass, readIndexConstants(document));
+  commonClass.readSettings = readSettingsAgain;
   listenForTaps(document.getElementById(appFrameId) ?? document.body);
   initModules();
   appStart();
+  // asked for once start-up has its pages on the way, so the library arrives and the first views
+  // come alive while the intro cover is still up, not in the way of the first page and the position
+  loadScrollLibrary().catch(() => undefined);
 }
 
 async function boot(): Promise<void> {
@@ -42,6 +64,14 @@ async function boot(): Promise<void> {
     graphUrl: configClass.deployment.facebookGraphUrl,
   });
   installPlatform(await createBrowserPlatform(window, { facebook }));
+  if (import.meta.env.PROD) registerServiceWorker(window, platform.log);
+  // the app server writes the settings into the index page; a page without them asks for them
+  const inline = readInlineSettings(document);
+  if (inline !== undefined) {
+    applySettings(inline);
+    begin();
+    return;
+  }
   platform.pages.read(
     settingsAddress,
     (text) => {

@@ -9,6 +9,7 @@ import { load, type LoadResult } from './load';
 import { benchRequests, type ListName } from './requests';
 import { seedStore, type SeedSize } from './seed';
 import { aim, ms, ratio, table } from './stats';
+import type { Figure } from '../figures';
 
 export interface ListOptions {
   /** Empty for SQLite. */
@@ -18,6 +19,8 @@ export interface ListOptions {
   main: SeedSize;
   /** The two sizes whose single-client latency is compared; none skips the comparison. */
   flat?: [SeedSize, SeedSize];
+  /** Where the summary rows of the whole benchmark table go. */
+  figures?: Figure[];
 }
 
 const lists = Object.keys(benchRequests) as ListName[];
@@ -155,6 +158,18 @@ async function throughput(
       const share = real.perSecond / bare.perSecond;
       const spread = real.p99 / real.p50;
       met &&= share >= 0.5 && spread <= 3 && real.errors === 0;
+      options.figures?.push({
+        group: 'server',
+        name: `${name}, ${label}, ${answering === 'served' ? 'kept answers' : 'every query run'}`,
+        value: `${real.perSecond.toFixed(0)} req/s, p99/p50 ${ratio(spread)}`,
+        // the bare route's own spread is the machine's jitter, which no list can beat
+        beside: `bare route ${bare.perSecond.toFixed(0)} req/s, p99/p50 ${ratio(bare.p99 / bare.p50)}`,
+        ratio: ratio(share),
+        // the verdict is the kept answers': with every query run the figure shows what a request costs
+        ...(answering === 'served'
+          ? { aim: '≥ 0.5×, p99 ≤ 3 × p50', met: share >= 0.5 && spread <= 3 && real.errors === 0 }
+          : {}),
+      });
       rows.push([
         name,
         real.perSecond.toFixed(0),
@@ -223,6 +238,15 @@ async function flatness(
     const b = after.get(name)!;
     const growth = b.p50 / a.p50;
     met &&= growth <= 1.5;
+    options.figures?.push({
+      group: 'server',
+      name: `${name}, ${label}, one client at ${sizeName(large)} posts`,
+      value: `p50 ${ms(b.p50)}`,
+      beside: `${ms(a.p50)} at ${sizeName(small)}`,
+      ratio: ratio(growth),
+      aim: '≤ 1.5×',
+      met: growth <= 1.5,
+    });
     rows.push([name, ms(a.p50), ms(b.p50), ratio(growth), ratio(b.p99 / a.p99), aim(growth <= 1.5)]);
   }
   console.log(

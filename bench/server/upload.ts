@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { processPhoto } from '../../server/media/photo';
 import { generateDemoCommunity } from '../../server/demo/community';
 import { aim, median, ms, ratio, table } from './stats';
+import type { Figure } from '../figures';
 
 const limits = { maxPixels: 40_000_000 };
 
@@ -64,7 +65,7 @@ async function throughput(run: () => Promise<unknown>, parallel: number, total: 
 }
 
 /** The upload pipeline beside sharp alone on the same photos; answers whether every ratio met its aim. */
-export async function benchUpload(): Promise<boolean> {
+export async function benchUpload(figures: Figure[] = []): Promise<boolean> {
   const demo = await generateDemoCommunity({ users: 1, posts: 1 });
   const photos: [string, Buffer][] = [
     ['12 MP camera JPEG', await cameraPhoto()],
@@ -80,6 +81,15 @@ export async function benchUpload(): Promise<boolean> {
     const three = await timeEach(() => threeSeparate(photo), times);
     const ours = await timeEach(() => processPhoto(photo, limits), times);
     met &&= ours / alone <= 1.5;
+    figures.push({
+      group: 'server',
+      name: `upload pipeline, ${name}`,
+      value: ms(ours),
+      beside: `sharp alone ${ms(alone)}`,
+      ratio: ratio(ours / alone),
+      aim: '≤ 1.5×',
+      met: ours / alone <= 1.5,
+    });
     rows.push([name, ms(alone), ms(three), ms(ours), ratio(ours / alone), aim(ours / alone <= 1.5)]);
   }
   const [, camera] = photos[0]!;

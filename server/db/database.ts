@@ -61,6 +61,13 @@ function openPostgres({ databaseUrl }: StoreOptions): Kysely<Database> {
     // counts and epoch times come back as numbers on both databases
     types: { getTypeParser: numbersAsNumbers },
   });
+  // an idle connection the database ends (a restart, a terminated backend) is dropped by the pool and
+  // made again on the next query; unheard, its error would end the whole process
+  pool.on('error', (error: Error & { code?: string }) => {
+    console.warn(
+      `database: an idle connection ended (${error.code ?? error.name}); the pool makes a new one`,
+    );
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -12,6 +12,8 @@ import { jpeg, multipartBody, postParameters } from '../testing/photos';
 import { readSettings } from '../settings';
 
 const openDescriptors = () => readdirSync('/proc/self/fd').length;
+// on PostgreSQL the pool may open connections of its own meanwhile (at most its size of 10)
+const slack = process.env.DATABASE_URL ? 12 : 2;
 
 interface Raw {
   socket: Socket;
@@ -54,7 +56,7 @@ describe('exhaustion, run again', () => {
     const answer = await t.app.inject({ url: '/app-config.json' });
     expect(answer.statusCode).toBe(200);
     await Promise.all(idle.map((raw) => raw.closed));
-    await expect.poll(openDescriptors).toBeLessThanOrEqual(before + 2);
+    await expect.poll(openDescriptors).toBeLessThanOrEqual(before + slack);
   });
 
   test('stalled uploads from one account: two are received, the rest refused at once, all cut off', async () => {
@@ -82,7 +84,7 @@ describe('exhaustion, run again', () => {
     await Promise.all(stalled.map((raw) => raw.closed));
     const received = join(t.settings.dataDir, 'uploads');
     await expect.poll(() => readdirSync(received)).toEqual([]);
-    await expect.poll(openDescriptors).toBeLessThanOrEqual(before + 2);
+    await expect.poll(openDescriptors).toBeLessThanOrEqual(before + slack);
     expect(await t.app.store.db.selectFrom('posts').select('id').execute()).toEqual([]);
   });
 });

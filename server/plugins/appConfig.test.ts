@@ -33,7 +33,9 @@ describe('the app settings and the weather credentials', () => {
       'AppBoundClient0000001',
       'AppBoundSecret00000000000000000000000000',
     ]);
-    expect(String(answer.headers['content-security-policy'])).toMatch(
+    // the policy travels on documents: the reset page is one
+    const document = await t.app.inject({ url: '/reset-password' });
+    expect(String(document.headers['content-security-policy'])).toMatch(
       /connect-src 'self' https:\/\/weather\.example\/?( |;|$)/,
     );
   });

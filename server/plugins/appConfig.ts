@@ -27,24 +27,27 @@ export interface AppConfigOptions {
   domain: () => string;
 }
 
-export const appConfig: FastifyPluginAsync<AppConfigOptions> = (app, { settings, domain: own }) => {
+/** The settings the app is given; the index page carries them inline, /app-config.json alone. */
+export function appConfigFor(settings: Settings, domain: string): AppConfig {
+  return {
+    domain,
+    weatherBaseUrl: (settings.appWeatherBaseUrl || `${domain}${WEATHER_PREFIX}`).replace(/\/+$/, ''),
+    weatherClientId: settings.appWeatherClientId,
+    weatherClientSecret: settings.appWeatherClientSecret,
+    weatherTimeoutMs: settings.weatherTimeoutMs,
+    trackerId: settings.trackerId,
+    reviewLink: settings.reviewLink,
+    facebookAppId: settings.facebookAppId,
+    facebookDialogUrl: settings.facebookDialogUrl.replace(/\/+$/, ''),
+    facebookGraphUrl: settings.facebookGraphUrl.replace(/\/+$/, ''),
+  };
+}
+
+export const appConfig: FastifyPluginAsync<AppConfigOptions> = (app, { settings, domain }) => {
   if (settings.trustProxy && !settings.publicUrl)
     app.log.warn('behind a proxy the app needs PUBLIC_URL: it is given the listen address instead');
   app.get('/app-config.json', async (_request, reply) => {
-    const domain = own();
-    const body: AppConfig = {
-      domain,
-      weatherBaseUrl: (settings.appWeatherBaseUrl || `${domain}${WEATHER_PREFIX}`).replace(/\/+$/, ''),
-      weatherClientId: settings.appWeatherClientId,
-      weatherClientSecret: settings.appWeatherClientSecret,
-      weatherTimeoutMs: settings.weatherTimeoutMs,
-      trackerId: settings.trackerId,
-      reviewLink: settings.reviewLink,
-      facebookAppId: settings.facebookAppId,
-      facebookDialogUrl: settings.facebookDialogUrl.replace(/\/+$/, ''),
-      facebookGraphUrl: settings.facebookGraphUrl.replace(/\/+$/, ''),
-    };
-    return reply.header('cache-control', 'no-store').send(body);
+    return reply.header('cache-control', 'no-store').send(appConfigFor(settings, domain()));
   });
   return Promise.resolve();
 };

@@ -81,7 +81,8 @@ describe('opening', () => {
     expect(fake.pictures.map((picture) => picture.url)).toEqual([`${appServer}/file/ab/p6_big.jpg`]);
     expect(pending(fake, '/api/checklike').map((p) => p.fields)).toEqual([{ userid: '', postid: '7' }]);
     answer(fake, '/api/postcount', { list: [{ count: 12 }] });
-    expect(document.getElementById(`photocount_${uid}`)!.textContent).toBe('12');
+    const count = document.getElementById(`photocount_${uid}`)!;
+    expect([count.textContent, count.classList.contains('detail-photocount-one')]).toEqual(['12', false]);
     expect(builds).toHaveBeenCalledWith('photoview', uid);
   });
 
@@ -95,6 +96,12 @@ describe('opening', () => {
     expect(texts(page, '.detail-area')).toEqual(['<IMG SRC=X>']);
     expect(page.querySelector('b, .detail-stamp img:not(.detail-stamp-icon)')).toBeNull();
     expect(page.querySelector('.detail-lock')).not.toBeNull();
+  });
+
+  test('a poster with one photo reads "1 photo"', () => {
+    const page = open('discover');
+    answer(fake, '/api/postcount', { list: [{ count: 1 }] });
+    expect(page.querySelector('.detail-photocount')!.classList.contains('detail-photocount-one')).toBe(true);
   });
 
   test('two quick taps open one page; taps until 500 ms after the set-up open nothing', () => {

@@ -109,7 +109,13 @@ function userPhotoCount(uid: string, item: { post_userid?: unknown }, type: stri
   const userid = typeof item.post_userid === 'string' ? item.post_userid : '';
   appServer.postcount({ requestid: signedIn().userid, userid }, (count) => {
     if (count === undefined) return;
-    setText(type === 'user' ? `userpage_totalcount_${uid}` : `photocount_${uid}`, String(count));
+    if (type === 'user') {
+      setText(`userpage_totalcount_${uid}`, String(count));
+      return;
+    }
+    setText(`photocount_${uid}`, String(count));
+    // the word after the count is the style sheet's: "1 photo", "12 photos"
+    byId(`photocount_${uid}`)?.classList.toggle('detail-photocount-one', count === 1);
   });
 }
 

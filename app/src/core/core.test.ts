@@ -78,6 +78,41 @@ describe('start-up', () => {
     ]);
   });
 
+  test('both pages are asked for at once; the template page goes in after the shell page, whichever answers first', () => {
+    const pending = new Map<string, (text: string) => void>();
+    fake.pages.read = (url, done) => void pending.set(url.split('?')[0]!, done);
+    start();
+    expect([...pending.keys()]).toEqual(['./pages/body.html', './pages/ir_body.html']);
+    pending.get('./pages/ir_body.html')!(templatePage);
+    expect(document.getElementById('hiddendom')).toBeNull();
+    expect(positions).toBe(0);
+    pending.get('./pages/body.html')!(shellPage);
+    expect(document.querySelector('#hiddendom #ir_main')).not.toBeNull();
+    expect(document.querySelector('#pagedom > #main_dom')).not.toBeNull();
+    expect(positions).toBe(1);
+  });
+
+  test('addresses the index page preloaded serve the first reading only', () => {
+    const asked: string[] = [];
+    const read = fake.pages.read.bind(fake.pages);
+    fake.pages.read = (url, done, failed) => {
+      asked.push(url);
+      read(url, done, failed);
+    };
+    coreClass.pageAddresses = {
+      'body.html': './pages/body.html?0.25',
+      'ir_body.html': './pages/ir_body.html?0.5',
+    };
+    start();
+    document.body.innerHTML = '<div id="app-frame"><div id="app-body"></div></div>';
+    coreClass.startApp();
+    expect(asked.slice(0, 2)).toEqual(['./pages/body.html?0.25', './pages/ir_body.html?0.5']);
+    expect(asked.slice(2).map((url) => url.replace(/\?0\.\d+$/, '?R'))).toEqual([
+      './pages/body.html?R',
+      './pages/ir_body.html?R',
+    ]);
+  });
+
   test('the position request waits for the account restore to call back', () => {
     const restored = vi.fn();
     loginClass.loginStart = restored;

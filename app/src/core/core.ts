@@ -9,6 +9,7 @@ import { utilClass } from '../shell/util';
 import { credentialSuffix, weatherRequestUrl } from '../weather/weatherUrls';
 import { loadDomClass } from './loadDom';
 import { nextRunCount } from './runCount';
+import { watchViewSize } from './viewResize';
 
 export const appBodyId = 'app-body';
 
@@ -16,7 +17,7 @@ export interface CoreClass {
   /** False on "iPhone"/"iOS" and until start-up sets it. */
   androidDevice: boolean;
   runCount: number;
-  /** The view size, measured once when the start-up module is initialised (kept in `deviceView`). */
+  /** The view size, measured when the start-up module is initialised and again when it changes (kept in `deviceView`). */
   devicewidth: number;
   deviceheight: number;
   /** Weather service base URL. */
@@ -26,6 +27,8 @@ export interface CoreClass {
   /** Platform name and build version the index page declares. */
   thisos?: string;
   thisver?: string;
+  /** Addresses under which the index page fetched page files ahead of the bundle; each serves once. */
+  pageAddresses?: Record<string, string>;
   init(): void;
   startApp(): void;
   loadedBody(): void;
@@ -33,29 +36,51 @@ export interface CoreClass {
   analytics(): void;
 }
 
+const pageFiles = ['body.html', 'ir_body.html'] as const;
+
+// the index page may have fetched a page under an address of its own (equally random and uncached),
+// so it was on its way before the bundle ran; that address serves the first reading only
 function noCache(file: string): string {
+  const preloaded = coreClass.pageAddresses?.[file];
+  if (preloaded) {
+    delete coreClass.pageAddresses?.[file];
+    return preloaded;
+  }
   return `./pages/${file}?${platform.clock.random()}`;
 }
 
-function fillFromPage(file: string, holder: Element | null, next: () => void): void {
-  let done = false;
-  const goOn = (): void => {
-    if (done) return;
-    done = true;
-    next();
-  };
-  platform.pages.read(
-    noCache(file),
-    (text) => {
-      if (holder) holder.innerHTML = text;
-      else platform.log.warn(`start-up: no holder for ${file}`);
-      goOn();
-    },
-    () => {
+/**
+ * Asks for both page files at once and puts each in place in order, the shell page first (the
+ * template page's holder is in it), then goes on; a page that fails to load is skipped.
+ */
+function fillFromPages(holders: [() => Element | null, () => Element | null], next: () => void): void {
+  const arrived: ({ text: string | undefined } | undefined)[] = [undefined, undefined];
+  let placed = 0;
+  const place = (index: number, text: string | undefined): void => {
+    const file = pageFiles[index]!;
+    if (text === undefined) {
       platform.log.warn(`start-up: ${file} did not load; going on without it`);
-      goOn();
-    },
-  );
+      return;
+    }
+    const holder = holders[index]!();
+    if (holder) holder.innerHTML = text;
+    else platform.log.warn(`start-up: no holder for ${file}`);
+  };
+  const advance = (): void => {
+    while (placed < pageFiles.length && arrived[placed]) {
+      place(placed, arrived[placed]!.text);
+      placed += 1;
+      if (placed === pageFiles.length) next();
+    }
+  };
+  pageFiles.forEach((file, index) => {
+    const settle = (text: string | undefined): void => {
+      if (arrived[index]) return;
+      arrived[index] = { text };
+      advance();
+    };
+    platform.pages.read(noCache(file), settle, () => settle(undefined));
+  });
 }
 
 function onBackButton(): void {
@@ -91,6 +116,7 @@ export const coreClass: CoreClass = {
     const size = platform.view.size();
     coreClass.devicewidth = size.width;
     coreClass.deviceheight = size.height;
+    watchViewSize();
   },
 
   startApp() {
@@ -107,10 +133,10 @@ export const coreClass: CoreClass = {
       }
       coreClass.androidDevice = !(os === 'iPhone' || os === 'iOS');
     });
-    const body = document.getElementById(appBodyId) ?? document.body;
-    fillFromPage('body.html', body, () => {
-      fillFromPage('ir_body.html', document.getElementById('hiddendom'), () => coreClass.loadedBody());
-    });
+    fillFromPages(
+      [() => document.getElementById(appBodyId) ?? document.body, () => document.getElementById('hiddendom')],
+      () => coreClass.loadedBody(),
+    );
   },
 
   loadedBody() {

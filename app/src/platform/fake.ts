@@ -1,6 +1,7 @@
 // A fake platform for module tests: records what the app asked of the device and lets the test answer.
 // Timers use the global timer functions, so vitest's fake timers (vi.useFakeTimers) drive them.
 import type {
+  AnswerOrigin,
   FacebookLoginStatus,
   FormFields,
   GeoPosition,
@@ -15,7 +16,10 @@ import type {
 
 export interface PendingGet {
   url: string;
-  answer(body: unknown): void;
+  /** Answers the request; `origin.storedAt` makes it a copy kept on the device. */
+  answer(body: unknown, origin?: AnswerOrigin): void;
+  /** Ends the request without an answer: an HTTP status, or none for a transport failure. */
+  fail(status?: number): void;
 }
 export interface PendingPost {
   url: string;
@@ -102,6 +106,10 @@ export interface FakePlatform extends Platform {
   /** Page files the fake can serve by URL without its query (e.g. "./pages/body.html"). */
   pageFiles: Map<string, string>;
   viewSize: { width: number; height: number };
+  /** Sets the view's size and tells the app, as a turn of the phone does. */
+  resizeView(width: number, height: number): void;
+  /** Tells the app the network is back. */
+  goOnline(): void;
   offsetMinutes: number;
   draws: DrawCall[];
   renders: PendingRender[];
@@ -117,6 +125,8 @@ export function fakeJpeg(width: number, height: number): string {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const resized: (() => void)[] = [];
+  const online: (() => void)[] = [];
   const fake: FakePlatform = {
     gets: [],
     posts: [],
@@ -182,8 +192,12 @@ export function createFakePlatform(): FakePlatform {
       remove: (name) => void fake.credentialData.delete(name),
     },
     http: {
-      getJson(url, done) {
-        fake.gets.push({ url, answer: done });
+      getJson(url, done, options) {
+        fake.gets.push({
+          url,
+          answer: (body, origin = {}) => done(body, origin),
+          fail: (status) => options?.failed?.(status === undefined ? {} : { status }),
+        });
       },
       postForm(url, fields, done, failed) {
         fake.posts.push({
@@ -243,7 +257,18 @@ export function createFakePlatform(): FakePlatform {
         else done(text);
       },
     },
-    view: { size: () => fake.viewSize },
+    view: {
+      size: () => fake.viewSize,
+      onResize: (changed) => void resized.push(changed),
+    },
+    network: { onOnline: (back) => void online.push(back) },
+    resizeView(width, height) {
+      fake.viewSize = { width, height };
+      for (const changed of resized) changed();
+    },
+    goOnline() {
+      for (const back of online) back();
+    },
     renderer: {
       drawing: (canvas) => ({
         canvas,

@@ -40,9 +40,22 @@ export interface HttpFailure {
   status?: number;
 }
 
+/** What the device knows about an answer besides its body. */
+export interface AnswerOrigin {
+  /** Set when the answer is a copy kept on the device (no network): when it was stored, epoch ms. */
+  storedAt?: number;
+}
+
 export interface HttpFacility {
-  /** GET answering JSON. A transport or HTTP error (or a time-out) reaches no callback. */
-  getJson(url: string, done: (body: unknown) => void, options?: { timeoutMs?: number }): void;
+  /**
+   * GET answering JSON. A transport or HTTP error (or a time-out) never reaches `done`; it reaches
+   * `options.failed` when one is given.
+   */
+  getJson(
+    url: string,
+    done: (body: unknown, origin: AnswerOrigin) => void,
+    options?: { timeoutMs?: number; failed?: (failure: HttpFailure) => void },
+  ): void;
   /**
    * Form-encoded POST answering a JSON object or a bare word (text). A transport or HTTP error never
    * reaches `done`; it reaches `failed` when one is given.
@@ -143,6 +156,13 @@ export interface PageFileFacility {
 export interface ViewFacility {
   /** Inner width and height of the app's view (the phone frame on a desktop). */
   size(): { width: number; height: number };
+  /** Calls `changed` after the view has changed size (a turn of the phone, a resized window). */
+  onResize?(changed: () => void): void;
+}
+
+export interface NetworkFacility {
+  /** Calls `back` each time the device has a network connection again. */
+  onOnline(back: () => void): void;
 }
 
 /** What the share card is drawn with: a canvas's 2D context, as far as the card uses it. */
@@ -237,6 +257,7 @@ export interface Platform {
   log: LogFacility;
   pages: PageFileFacility;
   view: ViewFacility;
+  network?: NetworkFacility;
   renderer?: ImageRendererFacility;
   shareSheet?: ShareSheetFacility;
   instagram?: InstagramFacility;

@@ -10,8 +10,14 @@ import { scrollClass } from './scroll';
 export function layoutMainPage(width: number, height: number, doc: Document = document): void {
   const strip = doc.getElementById('mainphotos_scrollarea');
   if (strip) strip.style.width = `${width * 10}px`;
-  for (const stack of doc.querySelectorAll<HTMLElement>('.slidehidden'))
+  for (const stack of doc.querySelectorAll<HTMLElement>('.slidehidden')) {
     stack.style.transform = `translateX(${width}px)`;
+    // a sub page that has slid in sits one view to the left of its container, whatever the view
+    for (const page of stack.children) {
+      if (page instanceof HTMLElement && /translateX\(-/.test(page.style.transform))
+        page.style.transform = `translateX(-${width}px)`;
+    }
+  }
   const upper = doc.getElementById('mainUpper_contnetDom');
   if (upper) upper.style.height = `${height - 60}px`;
   else platform.log.info('main page: no upper area to size');

@@ -165,6 +165,25 @@ describe('tab pages', () => {
     expect(reloads()).toEqual([0, 0, 0]);
   });
 
+  test('after a login or logout only the tab page opened next shows, not the fresh main page under it', () => {
+    openTab('option');
+    // the reset renders a fresh main page and leaves the current tab as it was
+    optionClass.optionResetApp('all');
+    const main = $('main_dom')!;
+    const shown = () =>
+      [...$('pagedom')!.children]
+        .filter((page) => (page as HTMLElement).style.display !== 'none')
+        .map((page) => page.getAttribute('data'));
+    expect(shown()).toEqual(['main_main']);
+    openTab('option');
+    expect(shown()).toEqual(['main_option']);
+    openTab('user', '17');
+    expect(shown()).toEqual(['main_user']);
+    openTab('main');
+    expect(shown()).toEqual(['main_main']);
+    expect($('main_dom')).toBe(main);
+  });
+
   test('a blank main page is replaced, sized and reloaded', () => {
     openTab('discover');
     const blank = $('main_dom')!;

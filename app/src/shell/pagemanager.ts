@@ -68,6 +68,21 @@ function tabPage(pagetypeId: string): HTMLElement | undefined {
   return undefined;
 }
 
+/**
+ * Displays the tab page of `tab` and hides every other one. After a login or logout the reset renders
+ * a fresh main page but keeps the current tab, so the page of `currnetPage` is not always the one
+ * showing.
+ */
+function showTabPage(tab: string): void {
+  const pagedom = byId('pagedom');
+  if (!pagedom) return;
+  for (const child of pagedom.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    if (child.getAttribute('data') === `main_${tab}`) show(child);
+    else hide(child);
+  }
+}
+
 /** The uid of a page: its root id after the first "_". */
 function uidOf(element: Element): string {
   const cut = element.id.indexOf('_');
@@ -188,8 +203,7 @@ function retapOrSwitch(tab: string): void {
     guardedTimer(retapRemoval, 'page manager: re-tap removal', () => stack?.replaceChildren());
     return;
   }
-  show(tabPage(`main_${tab}`));
-  hide(tabPage(`main_${pagemanager.currnetPage}`));
+  showTabPage(tab);
   show(stack);
   hide(stackOf(pagemanager.currnetPage));
   pagemanager.currnetPage = tab;
@@ -202,6 +216,7 @@ function openTab(tab: string, record: PageRecord): void {
   if (!pagedom) return;
   if (!tabPage(pagetypeId)) {
     commonClass.appendDom(pagedom, tab, record, tabCallback(tab, record));
+    showTabPage(tab);
   } else {
     const stack = stackOf(tab);
     if (tab === 'main') repairBlankMain();

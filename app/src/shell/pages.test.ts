@@ -135,4 +135,37 @@ describe('templates', () => {
       mark,
     ]);
   });
+
+  test.each([
+    ['mainWeather_Photos', '.main-slide-profile', { post_userid: 'ann', user_profile: 'a.jpg' }],
+    ['photoview', '.detail-poster-img', { post_userid: 'ann', user_profile: 'a.jpg' }],
+    ['user', '.user-profileimg', { post_userid: 'ann' }],
+    ['user_likeme', '.user-likeme-profile', { like_userid: 'ann', user_profile: 'a.jpg' }],
+  ])('the profile picture of %s carries its user, so a new picture reaches it', (name, picture, record) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = renderTemplate(name, { ...record, uid: '1700000000000' })!;
+    expect(holder.querySelector(picture)?.getAttribute('userdata')).toBe('ann');
+  });
+
+  test.each([
+    ['the tab bar', () => document.getElementById('pv-app-nav')!.outerHTML] as const,
+    ...['photoview', 'discover', 'user'].map(
+      (name) => [name, () => renderTemplate(name, { uid: '1' })!] as const,
+    ),
+  ])('every control of %s that is no button can be reached and used by the keyboard', (_name, html) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html();
+    // list cells are left out: focus would scroll their touch-scroll views natively (see docs)
+    const controls = [...holder.querySelectorAll('[data-tap]:not(button):not(.cm-grid-cell)')];
+    expect(controls.length).toBeGreaterThan(0);
+    // one's own profile picture alone opens a sheet; another user's does nothing and is left out
+    // a control holding a native button is reached through it
+    const unreachable = controls.filter(
+      (control) =>
+        !control.classList.contains('user-profileimg') &&
+        control.getAttribute('tabindex') !== '0' &&
+        !control.querySelector('button'),
+    );
+    expect(unreachable.map((control) => control.className)).toEqual([]);
+  });
 });

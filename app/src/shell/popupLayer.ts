@@ -43,6 +43,21 @@ function popupFor(kind: string, data: unknown): { template: string; record: Popu
   }
 }
 
+/**
+ * A login or location pop-up that is open already stays the only one: a second over it (a quick
+ * second tap) would take a second Back to close, and the fields would be read from the first.
+ */
+function alreadyOpen(layer: HTMLElement, kind: string, template: string): boolean {
+  if (template !== 'loginpopup' && template !== 'locationpopup') return false;
+  if (!livePopups(layer).some((popup) => popup.id.startsWith(`${template}_`))) return false;
+  if (template === 'loginpopup') {
+    logintapControll(kind);
+    eventmanagerClass.bottom_popup_view('signup');
+  }
+  platform.log.info(`pop-up ${kind}: already open`);
+  return true;
+}
+
 export function big_popup_view(kind: string, data?: unknown): void {
   const popup = popupFor(kind, data);
   const layer = shellElement('popups');
@@ -50,6 +65,7 @@ export function big_popup_view(kind: string, data?: unknown): void {
     platform.log.warn(`pop-up ${kind}: ${popup ? 'no pop-up layer' : 'no such kind'}`);
     return;
   }
+  if (alreadyOpen(layer, kind, popup.template)) return;
   dropLeaving(layer);
   layer.style.display = 'block';
   const uid = newUid();

@@ -19,7 +19,7 @@ export function viewOptions(kind: ViewKind): Options {
   switch (kind) {
     case 'main':
       // the slider and the hourly strip inside it make the clicks; two views would deliver each tap twice
-      return { ...common, click: false, scrollY: true, probeType: 3, observeDOM: true, mouseWheel: wheel };
+      return { ...common, click: false, scrollY: true, probeType: 3, mouseWheel: wheel };
     case 'slider':
       return {
         ...common,
@@ -41,6 +41,14 @@ export function viewOptions(kind: ViewKind): Options {
     case 'list':
       return { ...common, scrollY: true, probeType: 3, mouseWheel: wheel };
     case 'page':
-      return { ...common, scrollY: true, observeDOM: true, mouseWheel: wheel };
+      return { ...common, scrollY: true, mouseWheel: wheel };
   }
+}
+
+/**
+ * Views measured again whenever their content changes size. The long lists are not: their owners
+ * rebuild them after each page, as the paging needs.
+ */
+export function watchesContent(kind: ViewKind): boolean {
+  return kind === 'main' || kind === 'page';
 }

@@ -1,9 +1,8 @@
-// The one place that touches the touch-scroll library: builds a view of a kind on a frame.
-import BScroll from '@better-scroll/core';
-import MouseWheel from '@better-scroll/mouse-wheel';
-import ObserveDOM from '@better-scroll/observe-dom';
-import Slide from '@better-scroll/slide';
-import { viewOptions, type ViewKind } from './scrollSettings';
+// Scroll views as the app uses them. The touch-scroll library (scrollLibrary.ts) arrives apart from the
+// start-up bundle: a view asked for before it is in waits inert (the intro cover is still over the
+// app then), keeping the handlers and the last move it was given, and comes alive with the library.
+import { platform } from '../platform';
+import type { ViewKind } from './scrollSettings';
 
 export interface ScrollPosition {
   x: number;
@@ -25,46 +24,90 @@ export interface ScrollView {
   goToPage?(x: number, y: number, time?: number): void;
 }
 
-let pluginsReady = false;
+type Builder = (frame: HTMLElement, kind: ViewKind) => ScrollView;
+type Handler = (position: ScrollPosition) => void;
 
-function usePlugins(): void {
-  if (pluginsReady) return;
-  BScroll.use(Slide).use(MouseWheel).use(ObserveDOM);
-  pluginsReady = true;
+let builder: Builder | undefined;
+let loading: Promise<void> | undefined;
+const waiting = new Set<() => void>();
+
+/** Fetches the library once (again after a failure); views waiting for it come alive when it is in. */
+export function loadScrollLibrary(): Promise<void> {
+  loading ??= import('./scrollLibrary').then(
+    ({ buildView }) => {
+      builder = buildView;
+      for (const start of [...waiting]) start();
+      waiting.clear();
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
-export function createScrollView(frame: HTMLElement, kind: ViewKind): ScrollView {
-  usePlugins();
-  const options = viewOptions(kind);
-  // a slider built before its photos arrive has no pages to snap to; it is built again with them
-  if (kind === 'slider' && !frame.firstElementChild?.firstElementChild) delete options.slide;
-  const view = new BScroll(frame, options);
-  const slider = view as unknown as { goToPage?: (x: number, y: number, time?: number) => void };
+function waitingView(frame: HTMLElement, kind: ViewKind): ScrollView {
+  let real: ScrollView | undefined;
+  const handlers: [event: 'scroll' | 'scrollEnd', handler: Handler][] = [];
+  let lastMove: ((view: ScrollView) => void) | undefined;
+  const start = (): void => {
+    if (!builder) return;
+    try {
+      real = builder(frame, kind);
+    } catch (error) {
+      platform.log.error(`scroll: building a waiting view failed: ${String(error)}`);
+      return;
+    }
+    for (const [event, handler] of handlers) real.on(event, handler);
+    lastMove?.(real);
+  };
+  waiting.add(start);
+  loadScrollLibrary().catch((error: unknown) => {
+    platform.log.warn(
+      `scroll: the scroll library did not load (${String(error)}); views wait for the next try`,
+    );
+  });
   return {
     get x() {
-      return view.x;
+      return real?.x ?? 0;
     },
     get y() {
-      return view.y;
+      return real?.y ?? 0;
     },
     get maxScrollX() {
-      return view.maxScrollX;
+      return real?.maxScrollX ?? 0;
     },
     get maxScrollY() {
-      return view.maxScrollY;
+      return real?.maxScrollY ?? 0;
     },
-    on: (event, handler) => void view.on(event, handler),
-    scrollTo: (x, y, time = 0) => view.scrollTo(x, y, time),
-    refresh: () => view.refresh(),
-    destroy: () => view.destroy(),
+    on(event, handler) {
+      if (real) real.on(event, handler);
+      else handlers.push([event, handler]);
+    },
+    scrollTo(x, y, time) {
+      if (real) real.scrollTo(x, y, time);
+      else lastMove = (view) => view.scrollTo(x, y, 0);
+    },
+    refresh() {
+      real?.refresh();
+    },
+    destroy() {
+      waiting.delete(start);
+      real?.destroy();
+      real = undefined;
+    },
     ...(kind === 'slider'
       ? {
-          // a slider without photos yet has no pages, and the library then offers no page moves
-          goToPage: (x: number, y: number, time = 0) => {
-            if (typeof slider.goToPage === 'function') slider.goToPage(x, y, time);
-            else view.scrollTo(0, 0, time);
+          goToPage(x: number, y: number, time?: number) {
+            if (real) real.goToPage?.(x, y, time);
+            else lastMove = (view) => view.goToPage?.(x, y, 0);
           },
         }
       : {}),
   };
+}
+
+export function createScrollView(frame: HTMLElement, kind: ViewKind): ScrollView {
+  return builder ? builder(frame, kind) : waitingView(frame, kind);
 }

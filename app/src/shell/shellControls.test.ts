@@ -64,6 +64,26 @@ describe('tab bar', () => {
     expect(highlighted()).toEqual(['nav-home']);
   });
 
+  test('each item is a button named by its label; a press on it opens the tab, which becomes the current page', () => {
+    const buttons = [...$('pv-app-nav').querySelectorAll('li > span > button')];
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      'home',
+      'discover',
+      'camera',
+      'user',
+      'location',
+    ]);
+    tap('.nav-search button');
+    expect(opened.at(-1)).toEqual(['discover', 'discover', 'bottom', undefined]);
+    expect(buttons.map((button) => button.getAttribute('aria-current'))).toEqual([
+      null,
+      'page',
+      null,
+      null,
+      null,
+    ]);
+  });
+
   test.each([
     ['.nav-search', 'nav-search', ['discover', 'discover', 'bottom', undefined]],
     ['.nav-location', 'nav-location', ['option', 'option', 'bottom', undefined]],
@@ -268,6 +288,24 @@ describe('pop-up layer', () => {
     expect($('pv-login-signup').className).toBe('signup');
     eventmanagerClass.logintapControll('other');
     expect($('pv-login-signup').className).toBe('signup');
+  });
+
+  test('a repeated tap opens no second login or location pop-up over the first', () => {
+    tap('.nav-user');
+    tap('.nav-user');
+    expect(popups()).toHaveLength(1);
+    // asked again in the other form, the open pop-up shows that form
+    eventmanagerClass.big_popup_view('signup');
+    expect([popups().length, $('pv-login-signup').className]).toEqual([1, 'signup']);
+    tap('#pv-app-buttons .pv-bt-cancel');
+    expect(popups()).toHaveLength(0);
+
+    vi.spyOn(scrollClass, 'addpage_Scroll').mockImplementation(() => undefined);
+    eventmanagerClass.big_popup_view('location');
+    eventmanagerClass.big_popup_view('location');
+    expect(popups().map((p) => p.className)).toEqual(['pv-popup pv-popup-location']);
+    eventmanagerClass.big_popup_hidden('location');
+    expect(popups()).toHaveLength(0);
   });
 
   test('an unknown kind opens nothing', () => {

@@ -47,8 +47,12 @@ export function mainbottomBt_effectevent(itemClass?: string): void {
   const items = [...nav.querySelectorAll('li')];
   if (!items.some((item) => item.classList.contains(itemClass))) return;
   for (const item of items) {
+    const chosen = item.classList.contains(itemClass);
     const inner = item.firstElementChild;
-    if (inner) inner.className = item.classList.contains(itemClass) ? 'on' : '';
+    if (inner) inner.className = chosen ? 'on' : '';
+    const button = item.querySelector('button');
+    if (chosen) button?.setAttribute('aria-current', 'page');
+    else button?.removeAttribute('aria-current');
   }
 }
 

@@ -109,3 +109,35 @@ describe('tap dispatch', () => {
     expect(fake.logs[0]!.message).toContain('not there');
   });
 });
+
+describe('keyboard', () => {
+  const press = (selector: string, key: string) => {
+    const target = root.querySelector<HTMLElement>(selector)!;
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  test.each(['Enter', ' '])('%j on a focusable control that is no button runs it once', (key) => {
+    root.innerHTML =
+      '<li id="t" tabindex="0" role="button" data-tap="pagemanager.pageback" data-a0="x"></li>';
+    expect(press('#t', key)).toBe(true);
+    expect(calls).toEqual([['pageback', true, 'x']]);
+  });
+
+  test.each([
+    ['a button, which clicks by itself', '<button id="t" data-tap="pagemanager.pageback"></button>'],
+    ['a field inside a control', '<div data-tap="pagemanager.pageback" tabindex="0"><input id="t" /></div>'],
+    ['a control that cannot be focused', '<div id="t" data-tap="pagemanager.pageback"></div>'],
+  ])('Enter on %s runs nothing from the key', (_case, html) => {
+    root.innerHTML = html;
+    expect(press('#t', 'Enter')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  test('other keys do nothing', () => {
+    root.innerHTML = '<li id="t" tabindex="0" data-tap="pagemanager.pageback"></li>';
+    expect(press('#t', 'a')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});

@@ -65,6 +65,22 @@ export function runTap(element: Element): boolean {
   return true;
 }
 
+// these click by themselves on Enter (and Space); a key on them must not run the control twice
+const clicksByKey = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'SUMMARY', 'TEXTAREA']);
+
+/**
+ * Enter or Space on a control that is not a native one (a list cell, a tab, a header made
+ * focusable with tabindex) runs it as a tap would. Only the focused control itself counts, so a
+ * key typed in a field never reaches a control around it.
+ */
+function keyControl(event: KeyboardEvent): Element | undefined {
+  if ((event.key !== 'Enter' && event.key !== ' ') || event.isComposing || event.repeat) return undefined;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || clicksByKey.has(target.tagName)) return undefined;
+  if (!target.hasAttribute('data-tap') || !target.hasAttribute('tabindex')) return undefined;
+  return target;
+}
+
 /** Installs the one tap listener on the app root; answers a function that removes it again. */
 export function listenForTaps(root: Element): () => void {
   const onClick = (event: Event): void => {
@@ -73,6 +89,17 @@ export function listenForTaps(root: Element): () => void {
     const control = start.closest('[data-tap]');
     if (control && root.contains(control)) runTap(control);
   };
+  const onKey = (event: Event): void => {
+    const control = event instanceof KeyboardEvent ? keyControl(event) : undefined;
+    if (!control || !root.contains(control)) return;
+    // Space would scroll and Enter repeat; the key is the tap
+    event.preventDefault();
+    runTap(control);
+  };
   root.addEventListener('click', onClick);
-  return () => root.removeEventListener('click', onClick);
+  root.addEventListener('keydown', onKey);
+  return () => {
+    root.removeEventListener('click', onClick);
+    root.removeEventListener('keydown', onKey);
+  };
 }

@@ -4,7 +4,15 @@ import type { FakePlatform } from '../platform/fake';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { locationClass } from './location';
-import { appServer, closestPlace, mainScreen, text, weatherBase } from './mainScreen.fixture';
+import {
+  appServer,
+  batch,
+  closestPlace,
+  mainScreen,
+  observation,
+  text,
+  weatherBase,
+} from './mainScreen.fixture';
 import { searchClass } from './search';
 
 let fake: FakePlatform;
@@ -54,12 +62,20 @@ describe('start-up path', () => {
       areaname: 'Seattle',
       country: 'United States',
     });
+    // the main screen's two requests leave during the wait, for the place; it is drawn when the wait ends
+    expect(weatherRequests().map((get) => get.url)).toEqual([
+      expect.stringContaining('/observations/closest?p=47.6062,-122.3321,'),
+    ]);
+    expect(photoRequests()).toHaveLength(1);
+    expect(photoRequests()[0]!.fields).toMatchObject({ areaname: 'Seattle', latitude: 47.6062, pageno: 0 });
+    weatherRequests()[0]!.answer(batch({ ob: observation }));
     vi.advanceTimersByTime(1999);
-    expect(weatherRequests()).toHaveLength(0);
+    expect(text('main_today_temperature')).toBe('');
+    expect(text('main_today_time')).toBe('');
     expect(coverGone()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(weatherRequests()[0]!.url).toContain('/observations/closest?p=47.6062,-122.3321,');
-    expect(photoRequests()).toHaveLength(1);
+    expect(text('main_today_temperature')).toBe('21.5°');
+    expect([weatherRequests(), photoRequests()].map((sent) => sent.length)).toEqual([1, 1]);
     expect(text('main_today_time')).toBe('PM 01:07');
     vi.advanceTimersByTime(1000);
     expect(coverGone()).toBe(true);
@@ -73,6 +89,15 @@ describe('start-up path', () => {
     fake.gets[0]!.answer(closestPlace('San José'));
     vi.advanceTimersByTime(2000);
     expect(text('confrim_location')).toBe('SAN JOSÉ');
+  });
+
+  test('an options page opened before the first place is known shows it once it is', () => {
+    document.body.insertAdjacentHTML('beforeend', '<span id="current_location_text"></span>');
+    locationClass.locationposition();
+    fix();
+    fake.gets[0]!.answer(closestPlace('San José'));
+    vi.advanceTimersByTime(2000);
+    expect(text('current_location_text')).toBe('San José');
   });
 
   test.each([
@@ -128,7 +153,7 @@ describe('start-up path', () => {
     } finally {
       delete configClass.deployment.weatherTimeoutMs;
     }
-    expect(getJson.mock.calls.map((call) => call[2])).toEqual([{ timeoutMs: 4000 }]);
+    expect(getJson.mock.calls.map((call) => call[2]?.timeoutMs)).toEqual([4000]);
   });
 
   test('a device without geolocation is handled as a time-out', () => {

@@ -10,6 +10,7 @@ import { eventmanagerClass } from '../shell/eventmanager';
 import { guarded, guardedTimer } from '../shell/guard';
 import { utilClass } from '../shell/util';
 import { clockDateText, clockTimeText } from './clockText';
+import { mainStatus } from './mainStatus';
 import { searchClass } from './search';
 import type { PlaceEntry } from './weatherAnswers';
 import { weatherApi } from './weatherApi';
@@ -63,7 +64,15 @@ function afterLookup(page: string): void {
     return;
   }
   commonClass.resetmainData?.();
+  setText('current_location_text', name);
   setText('confrim_location', name.toUpperCase());
+}
+
+function prefetchMainLoads(): void {
+  guarded('location: asking for the main screen ahead', () => {
+    weatherApi.prefetchWeatherBatch(locationClass.lat, locationClass.longi);
+    weatherApi.prefetchWeatherphotoData?.();
+  });
 }
 
 function positionFound(page: string, position: GeoPosition): void {
@@ -81,12 +90,15 @@ function positionFound(page: string, position: GeoPosition): void {
     (place) => {
       answered();
       takePlace(place);
+      // the main screen's answers are asked for during the wait, so it draws at once when the wait ends
+      if (page !== 'location') prefetchMainLoads();
       guardedTimer(loadDelay, 'location: the main screen load', () => afterLookup(page));
     },
     () => {
       answered();
       // the place stays as it was
       if (page === 'location') utilClass.loadingVardisdisable();
+      else mainStatus.noPlace();
     },
   );
 }
@@ -96,7 +108,11 @@ function positionFailed(page: string, reason: string): void {
   platform.log.info(`location: no device position (${reason})`);
   hideCover();
   if (page === 'location') utilClass.loadingVardisdisable();
-  if (locationClass.Devicecheck) return;
+  if (locationClass.Devicecheck) {
+    // a retry of the main screen asked again: it must not stay loading
+    if (page !== 'location') mainStatus.noPlace();
+    return;
+  }
   locationClass.directLocation = true;
   if (page === 'location') utilClass.showMessage('Allow application use your location.');
   else eventmanagerClass.big_popup_view('location', 'on');

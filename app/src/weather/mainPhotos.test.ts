@@ -156,21 +156,82 @@ describe('slides', () => {
   });
 });
 
+// stands in for the browser's: the test says which slides the user has come near
+class NearWatch {
+  static last: NearWatch | undefined;
+  readonly watched = new Set<Element>();
+  constructor(
+    readonly report: (entries: { target: Element; isIntersecting: boolean }[]) => void,
+    readonly options: { root?: Element | null; rootMargin?: string },
+  ) {
+    NearWatch.last = this;
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  near(...cells: Element[]) {
+    this.report(cells.map((target) => ({ target, isIntersecting: true })));
+  }
+}
+
+const pictureOf = (i: number) => document.getElementById(`main_photos_loadCount${i}`)!;
+const address = (i: number) => `${appServer}/file/p${i}_big.jpg`;
+
 describe('reveal', () => {
-  test('slides show and the spinner goes when ten pictures have settled, loaded or failed', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', NearWatch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  test('the first two pictures load with the answer; the slides show once they have settled, loaded or failed', () => {
     load({ list: photos(10) });
-    expect(fake.pictures.map((p) => p.url)).toEqual(
-      photos(10).map((p) => `${appServer}${String(p.post_photo)}_big.jpg`),
-    );
+    expect(fake.pictures.map((p) => p.url)).toEqual([address(0), address(1)]);
+    expect(pictureOf(2).style.backgroundImage).toBe('');
     expect(spinner().style.display).not.toBe('none');
-    fake.pictures.slice(0, 9).forEach((p) => p.loaded());
+    fake.pictures[0]!.loaded();
     expect(slides().every((s) => s.style.display !== 'block')).toBe(true);
-    fake.pictures[9]!.failed();
-    expect(document.getElementById('main_photos_loadCount9')!.classList.contains('loading')).toBe(true);
-    expect(document.getElementById('main_photos_loadCount0')!.className).toBe('');
+    fake.pictures[1]!.failed();
+    expect(pictureOf(1).classList.contains('loading')).toBe(true);
+    expect(pictureOf(0).className).toBe('');
     expect(spinner().style.display).toBe('none');
     expect(slides().every((s) => s.style.display === 'block')).toBe(true);
     expect(loadDomClass.count).toBe(0);
+  });
+
+  test('a slide the user comes near gets its picture, once, without counting again', () => {
+    load({ list: photos(10) });
+    fake.pictures.forEach((p) => p.loaded());
+    const watch = NearWatch.last!;
+    expect(watch.options).toEqual({
+      root: document.getElementById('mainphotos_scroller'),
+      rootMargin: '0px 95% 0px 95%',
+    });
+    expect(watch.watched.size).toBe(8);
+    watch.near(slides()[2]!);
+    watch.near(slides()[2]!);
+    expect(pictureOf(2).style.backgroundImage).toContain(address(2));
+    expect(fake.pictures.map((p) => p.url)).toEqual([address(0), address(1), address(2)]);
+    fake.pictures[2]!.failed();
+    expect(pictureOf(2).classList.contains('loading')).toBe(true);
+    expect(loadDomClass.count).toBe(0);
+    // a new answer forgets the slides of the old one
+    vi.advanceTimersByTime(3000);
+    load({ list: photos(3, 20) });
+    expect(watch.watched.size).toBe(0);
+  });
+
+  test('without a way to watch, every picture loads with the answer', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    load({ list: photos(4) });
+    expect(fake.pictures.map((p) => p.url)).toEqual([0, 1, 2, 3].map(address));
   });
 
   test.each([
@@ -192,9 +253,10 @@ describe('reveal', () => {
     load({ list: photos(4) });
     vi.advanceTimersByTime(3000);
     load({ list: photos(4, 4) });
-    fake.pictures.slice(0, 4).forEach((p) => p.loaded());
+    // the first answer's two pictures, then the second's
+    fake.pictures.slice(0, 2).forEach((p) => p.loaded());
     expect(slides().some((s) => s.style.display === 'block')).toBe(false);
-    fake.pictures.slice(4).forEach((p) => p.loaded());
+    fake.pictures.slice(2).forEach((p) => p.loaded());
     expect(slides().every((s) => s.style.display === 'block')).toBe(true);
   });
 
@@ -204,8 +266,54 @@ describe('reveal', () => {
     expect(loadDomClass.count).toBe(7);
     vi.advanceTimersByTime(3000);
     load({ list: photos(10, 7) });
-    fake.pictures.slice(7, 10).forEach((p) => p.loaded());
-    expect(loadDomClass.count).toBe(0);
+    // the short answer's far pictures never loaded: the new answer's first two follow its first two
+    expect(fake.pictures.map((p) => p.url)).toEqual([0, 1, 7, 8].map(address));
+    fake.pictures[2]!.loaded();
+    expect(slides().every((s) => s.style.display !== 'block')).toBe(true);
+    fake.pictures[3]!.loaded();
     expect(slides().every((s) => s.style.display === 'block')).toBe(true);
+    expect(loadDomClass.count).toBe(7);
+  });
+});
+
+describe('asked ahead', () => {
+  test.each([
+    ['before the load', true],
+    ['after the load has started', false],
+  ])('an answer that comes %s is shown by the load, which asks nothing itself', (_when, first) => {
+    weatherApi.prefetchWeatherphotoData!();
+    expect(requests()).toHaveLength(1);
+    if (first) requests()[0]!.answer({ list: photos(10) });
+    weatherApi.loadWeatherphotoData!();
+    if (!first) requests()[0]!.answer({ list: photos(10) });
+    expect(requests()).toHaveLength(1);
+    expect(slides()).toHaveLength(10);
+    // its first pictures were fetched with the early answer, before the slides asked for them
+    expect(fake.pictures.slice(0, 2).map((p) => p.url)).toEqual([address(0), address(1)]);
+    expect(weatherApi.pageno).toBe(1);
+  });
+
+  test.each([
+    ['another place', () => Object.assign(locationClass, { lat: 35.68, longi: 139.69, areaname: 'Tokyo' })],
+    ['more than 10 s later', () => vi.advanceTimersByTime(10_001)],
+    ['a failed answer', () => requests()[0]!.fail(500)],
+  ])('the load asks again after %s', (_case, between) => {
+    weatherApi.prefetchWeatherphotoData!();
+    between();
+    weatherApi.loadWeatherphotoData!();
+    expect(requests()).toHaveLength(2);
+    expect(requests()[1]!.fields.areaname).toBe(locationClass.areaname);
+  });
+
+  test('a load waiting on an answer that fails asks for itself; an early answer serves once', () => {
+    weatherApi.prefetchWeatherphotoData!();
+    weatherApi.loadWeatherphotoData!();
+    requests()[0]!.fail(500);
+    expect(requests()).toHaveLength(2);
+    requests()[1]!.answer({ list: photos(10) });
+    expect(slides()).toHaveLength(10);
+    vi.advanceTimersByTime(3000);
+    weatherApi.loadWeatherphotoData!();
+    expect(requests()).toHaveLength(3);
   });
 });

@@ -15,6 +15,7 @@ import { attachMainPhotos } from './mainPhotos';
 import { attachMainWeather } from './mainWeather';
 import { attachWeatherFormatting } from './units';
 import { locationClass } from './location';
+import { mainStatus } from './mainStatus';
 import { weatherApi, weatherStartValues } from './weatherApi';
 
 const app = resolve(import.meta.dirname, '..', '..');
@@ -61,6 +62,7 @@ export function mainScreen(): FakePlatform {
     resetClock: undefined,
   });
   Object.assign(weatherApi, weatherStartValues);
+  mainStatus.refreshedAt = Number.NEGATIVE_INFINITY;
   optionClass.refreshController = false;
   loginClass.userid = '';
   // the account feature puts the signed-in user on the face at initialisation

@@ -30,6 +30,12 @@ function load(answer: unknown): void {
 const picture = () => document.getElementById('main_today_wicon')!;
 const hourly = () => [...document.querySelectorAll('#hr_weather_datalist > li')];
 const daily = () => [...document.querySelectorAll('#week_weather_datalist > li')];
+// what the eye sees of a row; its phrase for screen readers is the hidden first cell
+const seen = (row: Element) =>
+  [...row.children]
+    .filter((cell) => !cell.classList.contains('pv-visually-hidden'))
+    .map((cell) => cell.textContent);
+const spoken = (row: Element) => row.querySelector('.pv-visually-hidden')?.textContent;
 const figures = () =>
   [
     'main_today_local',
@@ -75,6 +81,16 @@ describe('current conditions', () => {
       success: true,
       response: [{ ob: observation }],
     });
+  });
+
+  test('the condition word under the temperature, the picture named by its condition, the figures read as phrases', () => {
+    load(batch({ ob: observation, daily: [{ ...days(1)[0], pop: 20 }] }));
+    vi.advanceTimersByTime(1800);
+    expect(text('main_today_condition')).toBe('Partly Cloudy');
+    expect(picture().getAttribute('alt')).toBe('Partly cloudy');
+    expect(
+      ['rain', 'windchill', 'humidity', 'wind'].map((name) => text(`main_today_${name}_spoken`)),
+    ).toEqual(['Chance of rain 20 %', 'Feels like 20°', 'Humidity 64 %', 'Wind 4.5 m/s west-southwest']);
   });
 
   test('a missing wind chill or humidity shows "--"', () => {
@@ -130,6 +146,14 @@ describe('hourly strip', () => {
     ).toEqual(['11AM', '12PM', '1PM', '2PM']);
   });
 
+  test('each column reads as one phrase', () => {
+    load(batch({ hourly: hours([3, 14]) }));
+    expect(hourly().map(spoken)).toEqual([
+      '1 AM, sunny, 3°, 0 % chance of rain',
+      '2 AM, sunny, 14°, 20 % chance of rain',
+    ]);
+  });
+
   test('temperature labels lie on the curve, in Celsius whatever the display unit', () => {
     configClass.temptype = 'f';
     load(batch({ hourly: hours([10, 15, 20]) }));
@@ -168,7 +192,7 @@ describe('hourly strip', () => {
 describe('daily list', () => {
   test('seven rows from the device’s today, whatever the dates of the periods', () => {
     load(batch({ daily: days(7) }));
-    expect(daily().map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([
+    expect(daily().map(seen)).toEqual([
       ['Thu', 'Feb 26', '', '0°', '10°'],
       ['Fri', 'Feb 27', '', '1°', '11°'],
       ['Sat', 'Feb 28', '', '2°', '12°'],
@@ -180,6 +204,7 @@ describe('daily list', () => {
     expect(daily()[0]!.querySelector('img')!.getAttribute('src')).toBe(
       './images/new_icon/weather_icons_forecast/rain.png',
     );
+    expect(spoken(daily()[0]!)).toBe('Thursday, rain, high 10°, low 0°, 0 % chance of rain');
   });
 
   test('a malformed value shows "--"; a day with nothing to show leaves a gap, the later days keep their dates', () => {
@@ -187,9 +212,13 @@ describe('daily list', () => {
     week[2] = { ...week[2], minTempC: 'cold', icon: 7 };
     week[4] = null as unknown as Record<string, unknown>;
     load(batch({ daily: week }));
-    const rows = daily().map((row) => [...row.children].map((cell) => cell.textContent));
+    const rows = daily().map(seen);
     expect(rows.map((row) => row[0])).toEqual(['Thu', 'Fri', 'Sat', 'Sun', 'Tue', 'Wed']);
     expect(rows[2]).toEqual(['Sat', 'Feb 28', '', '--°', '12°']);
+    expect(daily().map(spoken)[4]).toMatch(/^Tuesday, /);
+    expect(spoken(daily()[2]!)).toBe(
+      'Saturday, not available, high 12°, low not available, 20 % chance of rain',
+    );
     expect(daily()[2]!.querySelector('img')!.getAttribute('src')).toBe(
       './images/new_icon/weather_icons_forecast/na.png',
     );

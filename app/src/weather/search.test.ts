@@ -48,6 +48,7 @@ const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const rows = (list = 'searchList') =>
   [...document.querySelectorAll(`#${list} .location-name`)].map((name) => name.textContent);
 const input = () => $('#locationinput_text') as HTMLInputElement;
+const status = () => $('#locationSearchStatus')?.textContent;
 const history = () => JSON.parse(fake.storeData.get('searchHistory') ?? 'null') as unknown;
 const searches = () => fake.gets.filter((get) => get.url.includes('/places/search'));
 const tapRow = (name: string) =>
@@ -246,6 +247,59 @@ describe('search as you type', () => {
     vi.advanceTimersByTime(100);
     searches()[0]!.answer(answer);
     expect(rows()).toEqual(['Rome']);
+    expect(status()).toBe('Search is unavailable');
+  });
+
+  test('an empty answer says no places were found; a failed search says search is unavailable', () => {
+    fake.storeData.set('searchHistory', JSON.stringify([stored('Rome')]));
+    openPopup();
+    type('zzq');
+    vi.advanceTimersByTime(100);
+    searches()
+      .at(-1)!
+      .answer({ success: true, error: { code: 'warn_no_data' }, response: [] });
+    expect([rows(), status()]).toEqual([[], 'No places found']);
+    type('sa');
+    vi.advanceTimersByTime(100);
+    searches().at(-1)!.fail();
+    expect([rows(), status()]).toEqual([[], 'Search is unavailable']);
+    type('san');
+    vi.advanceTimersByTime(100);
+    searches()
+      .at(-1)!
+      .answer({ success: true, response: [place('Sana', 15.3, 44.2)] });
+    expect([rows(), status()]).toEqual([['Sana'], '']);
+    // an emptied field asks for nothing anyone would miss: no word about it
+    type('');
+    vi.advanceTimersByTime(100);
+    searches().at(-1)!.fail();
+    expect(status()).toBe('');
+    expect(fake.dialogs).toEqual([]);
+  });
+
+  test('places that would read the same show their state', () => {
+    openPopup();
+    type('new york mills');
+    vi.advanceTimersByTime(100);
+    searches()
+      .at(-1)!
+      .answer({
+        success: true,
+        response: [
+          place('New York Mills', 46.52, -95.38, 'Minnesota', 'United States'),
+          place('New York Mills', 43.1, -75.29, 'New York', 'United States'),
+          place('New Yorkshire', 40, -75, 'Ohio', 'United States'),
+        ],
+      });
+    expect([...document.querySelectorAll('#searchList .location-country')].map((c) => c.textContent)).toEqual(
+      ['Minnesota, United States', 'New York, United States', 'United States'],
+    );
+    tapRow('New York Mills');
+    expect(locationClass).toMatchObject({
+      areaname: 'New York Mills',
+      country: 'United States',
+      lat: '46.52',
+    });
   });
 
   test('the clear button empties the field, keeps the list and drops the answer under way', () => {

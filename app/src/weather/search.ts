@@ -13,6 +13,7 @@ import { scrollClass } from '../shell/scroll';
 import { storageClass } from '../shell/storage';
 import { allowTaps } from '../shell/tap';
 import { locationClass } from './location';
+import { mainStatus } from './mainStatus';
 import { historyAfterDelete, historyAfterPick, historyEntry, isPickable, readHistory } from './searchHistory';
 import { placeRows, suggestionRows, type PlaceRow } from './searchRows';
 import { weatherApi } from './weatherApi';
@@ -39,6 +40,9 @@ export interface SearchClass {
   locationInputRemove(): void;
 }
 
+export const noPlacesText = 'No places found';
+export const searchUnavailableText = 'Search is unavailable';
+
 export const keyDelayMs = 100;
 export const pickGuardMs = 1000;
 export const suggestMinimumPhotos = 8;
@@ -61,6 +65,12 @@ function part(id: string, within: Element | undefined = popup()): HTMLElement | 
 function field(): HTMLInputElement | null {
   const found = part('locationinput_text');
   return found instanceof HTMLInputElement ? found : null;
+}
+
+/** The line under the field: why the list shows nothing new (empty when it needs no word). */
+function searchStatus(text: string): void {
+  const line = part('locationSearchStatus');
+  if (line) line.textContent = text;
 }
 
 function appendRows(container: HTMLElement, template: string, rows: PlaceRow[]): void {
@@ -117,14 +127,28 @@ function searchHistory(): void {
 function loadCityList(text: string): void {
   searchClass.searchNumber += 1;
   const number = searchClass.searchNumber;
+  const typed = String(text);
+  const current = (): boolean => {
+    if (number === searchClass.searchNumber) return true;
+    platform.log.info('location search: a late answer to an earlier search was dropped');
+    return false;
+  };
   guarded('location search: searching', () =>
-    weatherApi.fetchCityList(String(text), (places) => {
-      if (number !== searchClass.searchNumber) {
-        platform.log.info('location search: a late answer to an earlier search was dropped');
-        return;
-      }
-      searchClass.renderList(places, false);
-    }),
+    weatherApi.fetchCityList(
+      typed,
+      (places) => {
+        // the weather service answers again: a main screen that could not reach it refreshes
+        mainStatus.serviceAnswered();
+        if (!current()) return;
+        searchClass.renderList(places, false);
+        const listed = part('searchList')?.childElementCount ?? 0;
+        searchStatus(listed === 0 && typed.trim() !== '' ? noPlacesText : '');
+      },
+      () => {
+        // an empty field asks for nothing a person would miss
+        if (current()) searchStatus(typed.trim() === '' ? '' : searchUnavailableText);
+      },
+    ),
   );
 }
 
@@ -186,6 +210,7 @@ function locationInputRemove(): void {
   if (input) input.value = '';
   // the list stays as it is: no answer still under way may replace it
   searchClass.searchNumber += 1;
+  searchStatus('');
 }
 
 export const searchClass: SearchClass = {

@@ -42,6 +42,23 @@ test('rows keep the order and carry their values as text', () => {
   ]);
 });
 
+test('rows that would read the same name their state; the others do not', () => {
+  const shown = placeRows([
+    entry('New York Mills', 46.52, -95.38, 'Minnesota', 'United States'),
+    entry('New York Mills', 43.1, -75.29, 'New York', 'United States'),
+    entry('new york mills', 40, -90, '', 'United States'),
+    entry('New York', 40.71, -74.01, 'New York', 'United States'),
+    entry('New York Mills', 51, 0.1, 'Kent', 'United Kingdom'),
+  ]).map((row) => [row.areaname, row.region]);
+  expect(shown).toEqual([
+    ['New York Mills', 'Minnesota'],
+    ['New York Mills', 'New York'],
+    ['new york mills', undefined],
+    ['New York', undefined],
+    ['New York Mills', undefined],
+  ]);
+});
+
 test.each<[string, unknown, number]>([
   ['no answer', undefined, 0],
   ['a bare word', 'error', 0],

@@ -10,6 +10,8 @@ export interface PlaceRow {
   country: string;
   lat: string;
   long: string;
+  /** The state, shown only where another row of the list would read the same without it. */
+  region?: string;
 }
 
 // a search answer's entry with neither a state nor a country names no real place
@@ -31,9 +33,27 @@ export function placeRow(entry: unknown): PlaceRow | undefined {
   };
 }
 
-/** Rows of a list of place entries, in order, without the skipped ones. */
+function stateOf(entry: unknown): string {
+  return isRecord(entry) && isRecord(entry.place) ? textOf(entry.place.stateFull) : '';
+}
+
+// rows show the name in capitals beside the country
+const shownAs = (row: PlaceRow): string => `${row.areaname.toUpperCase()}\n${row.country}`;
+
+/**
+ * Rows of a list of place entries, in order, without the skipped ones. Rows that would read the same
+ * (name and country) carry their state, so NEW YORK MILLS in Minnesota and in New York can be told apart.
+ */
 export function placeRows(entries: readonly unknown[]): PlaceRow[] {
-  return entries.flatMap((entry) => placeRow(entry) ?? []);
+  const listed = entries.flatMap((entry) => {
+    const row = placeRow(entry);
+    return row ? [{ row, state: stateOf(entry) }] : [];
+  });
+  const readings = new Map<string, number>();
+  for (const { row } of listed) readings.set(shownAs(row), (readings.get(shownAs(row)) ?? 0) + 1);
+  return listed.map(({ row, state }) =>
+    state !== '' && (readings.get(shownAs(row)) ?? 0) > 1 ? { ...row, region: state } : row,
+  );
 }
 
 /**

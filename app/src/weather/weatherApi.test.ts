@@ -285,6 +285,41 @@ describe('weather batch answer', () => {
   });
 });
 
+describe('a batch asked ahead', () => {
+  const good = () => batch(true, [observationSub, dailySub, hourlySub]);
+
+  test.each([
+    ['before the load', true],
+    ['after the load has started', false],
+  ])('an answer that comes %s reaches the load, which sends nothing itself', (_when, first) => {
+    weatherApi.prefetchWeatherBatch(37.5, 127);
+    if (first) lastAnswer(good());
+    const parts = receivers();
+    weatherApi.fetchWeatherBatch(37.5, 127, parts);
+    if (!first) lastAnswer(good());
+    expect(fake.gets).toHaveLength(1);
+    expect(parts.calls).toEqual(['observation 21.5', 'hourly 1', 'daily 1']);
+  });
+
+  test.each([
+    ['another place', () => undefined, [35.7, 139.7]],
+    ['more than 10 s later', () => vi.advanceTimersByTime(10_001), [37.5, 127]],
+    ['a second load', () => weatherApi.fetchWeatherBatch(37.5, 127, {}), [37.5, 127]],
+  ])('the load asks again for %s', (_case, between, [lat, longi]) => {
+    vi.useFakeTimers();
+    weatherApi.prefetchWeatherBatch(37.5, 127);
+    lastAnswer(good());
+    between();
+    const parts = receivers();
+    weatherApi.fetchWeatherBatch(lat!, longi!, parts);
+    expect(fake.gets.at(-1)!.url).toContain(`p=${lat},${longi}`);
+    expect(parts.calls).toEqual([]);
+    lastAnswer(good());
+    expect(parts.calls).toHaveLength(3);
+    vi.useRealTimers();
+  });
+});
+
 describe('closest place and place search answers', () => {
   const seoul = {
     loc: { lat: 37.566, long: 126.978 },
@@ -339,10 +374,55 @@ describe('transport', () => {
     weatherApi.fetchWeatherBatch(1, 2, {});
     configClass.deployment.weatherTimeoutMs = -1;
     weatherApi.fetchCityList('x', () => undefined);
-    expect(getJson.mock.calls.map((call) => call[2])).toEqual([
-      { timeoutMs: 15000 },
-      { timeoutMs: 4000 },
-      { timeoutMs: 15000 },
+    expect(getJson.mock.calls.map((call) => call[2]?.timeoutMs)).toEqual([15000, 4000, 15000]);
+  });
+
+  test('a caller that asks hears of a failed request, a bad answer and a device layer that throws', () => {
+    const heard: string[] = [];
+    const batch = () =>
+      weatherApi.fetchWeatherBatch(1, 2, {
+        answered: (origin) => heard.push(`answered ${JSON.stringify(origin)}`),
+        failed: () => heard.push('batch failed'),
+      });
+    batch();
+    fake.gets.at(-1)!.fail();
+    batch();
+    fake.gets.at(-1)!.fail(502);
+    batch();
+    fake.gets.at(-1)!.answer({ success: false });
+    batch();
+    fake.gets.at(-1)!.answer({ success: true, response: { responses: [] } }, { storedAt: 5 });
+    weatherApi.fetchCityList(
+      'x',
+      () => heard.push('found'),
+      () => heard.push('search failed'),
+    );
+    fake.gets.at(-1)!.fail();
+    weatherApi.fetchCityList(
+      'x',
+      (places) => heard.push(`found ${places.length}`),
+      () => heard.push('search failed'),
+    );
+    fake.gets.at(-1)!.answer({ success: true, response: [] });
+    weatherApi.fetchClosestPlace(
+      '1,2',
+      () => heard.push('place'),
+      () => heard.push('no place'),
+    );
+    fake.gets.at(-1)!.fail();
+    fake.http.getJson = () => {
+      throw new Error('no network layer');
+    };
+    batch();
+    expect(heard).toEqual([
+      'batch failed',
+      'batch failed',
+      'batch failed',
+      'answered {"storedAt":5}',
+      'search failed',
+      'found 0',
+      'no place',
+      'batch failed',
     ]);
   });
 

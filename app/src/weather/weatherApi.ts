@@ -1,7 +1,8 @@
 // Weather state (the current conditions of the place on screen) and the exchanges with the weather
-// service. Failures are silent: they are logged (never with the URL, which carries the credentials)
-// and the state keeps what it had. The main screen attaches its loads here during initialisation.
-import { platform } from '../platform';
+// service. Failures are logged (never with the URL, which carries the credentials), the state keeps
+// what it had, and a caller that asks to hear of them is told. The main screen attaches its loads
+// here during initialisation.
+import { platform, type AnswerOrigin } from '../platform';
 import { configClass } from '../shell/config';
 import { guarded } from '../shell/guard';
 import {
@@ -33,6 +34,10 @@ export const defaultWeatherTimeoutMs = 15_000;
 
 /** Receivers of the good parts of a weather batch, called in this order. */
 export interface WeatherBatchParts {
+  /** A good answer came (before its parts are handed on); `origin` says whether it is a kept copy. */
+  answered?: (origin: AnswerOrigin) => void;
+  /** No answer came, or one that is not good. */
+  failed?: () => void;
   observation?: (current: NonNullable<WeatherBatch['observation']>) => void;
   hourly?: (periods: HourlyPeriod[]) => void;
   daily?: (periods: (DailyPeriod | undefined)[]) => void;
@@ -64,12 +69,20 @@ export interface WeatherApi {
   /** URL of the place search for the user's text. */
   cityListUrl(text: string): string;
 
-  /** Closest-place lookup; `found` gets the first place of a good answer, `notGood` hears of any other. */
+  /**
+   * Closest-place lookup; `found` gets the first place of a good answer, `notGood` hears of any other
+   * answer and of no answer at all.
+   */
   fetchClosestPlace(coordinates: string, found: (place: PlaceEntry) => void, notGood?: () => void): void;
   /** Weather batch; each good part reaches its receiver, failed parts are skipped. */
   fetchWeatherBatch(lat: number | string, longi: number | string, parts: WeatherBatchParts): void;
-  /** Place search; `found` gets the places of a good answer only. */
-  fetchCityList(text: string, found: (places: PlaceEntry[]) => void): void;
+  /**
+   * Sends the weather batch of a place now; the next `fetchWeatherBatch` of that place within 10 s
+   * takes its outcome (at once, or when it comes) instead of asking again.
+   */
+  prefetchWeatherBatch(lat: number | string, longi: number | string): void;
+  /** Place search; `found` gets the places of a good answer (maybe none), `failed` hears of any other or none. */
+  fetchCityList(text: string, found: (places: PlaceEntry[]) => void, failed?: () => void): void;
 
   /** Keeps a good current observation in the state, the whole sub-answer in `weatherData`. */
   keepCurrentConditions(current: { subAnswer: unknown; ob: Observation }): void;
@@ -97,16 +110,47 @@ function timeoutMs(): number {
     : defaultWeatherTimeoutMs;
 }
 
-function getJson(what: string, url: string, answer: (body: unknown) => void): void {
+function getJson(
+  what: string,
+  url: string,
+  answer: (body: unknown, origin: AnswerOrigin) => void,
+  failed?: () => void,
+): void {
+  const noAnswer = (): void => {
+    if (failed) guarded(`weather: the ${what} request failed`, failed);
+  };
   try {
     platform.http.getJson(
       url,
-      (body) => guarded(`weather: handling the ${what} answer`, () => answer(body)),
-      { timeoutMs: timeoutMs() },
+      (body, origin) => guarded(`weather: handling the ${what} answer`, () => answer(body, origin)),
+      { timeoutMs: timeoutMs(), failed: noAnswer },
     );
   } catch (error) {
     platform.log.warn(`weather: the ${what} request could not be sent (${String(error)})`);
+    noAnswer();
   }
+}
+
+type BatchOutcome = { body: unknown; origin: AnswerOrigin } | { failed: true };
+
+// one batch sent ahead of its load: its address, its outcome once in, and who waits for it
+interface EarlyBatch {
+  url: string;
+  sentAt: number;
+  outcome?: BatchOutcome;
+  waiting?: (outcome: BatchOutcome) => void;
+}
+
+export const earlyAnswerWindowMs = 10_000;
+let earlyBatch: EarlyBatch | undefined;
+
+/** The batch sent ahead for this address, taken (it serves once); none when stale or another place's. */
+function takeEarlyBatch(url: string): EarlyBatch | undefined {
+  const early = earlyBatch;
+  earlyBatch = undefined;
+  if (!early || early.url !== url || platform.clock.now() - early.sentAt > earlyAnswerWindowMs)
+    return undefined;
+  return early;
 }
 
 function hand<T>(what: string, receiver: ((value: T) => void) | undefined, value: T | undefined): void {
@@ -142,36 +186,77 @@ export const weatherApi: WeatherApi = {
   cityListUrl: (text) => requestUrl(citySearchPath(text)),
 
   fetchClosestPlace(coordinates, found, notGood) {
-    getJson('closest place', weatherApi.getCityByGeo(coordinates), (body) => {
-      const place = judgeClosestPlace(body);
-      if (place) {
-        found(place);
-        return;
-      }
-      platform.log.info('weather: the closest-place answer is not good or has no place');
-      notGood?.();
-    });
+    getJson(
+      'closest place',
+      weatherApi.getCityByGeo(coordinates),
+      (body) => {
+        const place = judgeClosestPlace(body);
+        if (place) {
+          found(place);
+          return;
+        }
+        platform.log.info('weather: the closest-place answer is not good or has no place');
+        notGood?.();
+      },
+      notGood,
+    );
   },
 
   fetchWeatherBatch(lat, longi, parts) {
-    getJson('weather batch', weatherApi.weatherBatchUrl(lat, longi), (body) => {
+    const url = weatherApi.weatherBatchUrl(lat, longi);
+    const show = (body: unknown, origin: AnswerOrigin): void => {
       const batch = judgeWeatherBatch(body);
       if (!batch) {
         platform.log.info('weather: the weather batch answer is not good');
+        if (parts.failed) guarded('weather: telling of the failed batch', parts.failed);
         return;
       }
+      if (parts.answered) guarded('weather: telling of the batch answer', () => parts.answered?.(origin));
       hand('current conditions', parts.observation, batch.observation);
       hand('hourly forecast', parts.hourly, batch.hourly);
       hand('daily forecast', parts.daily, batch.daily);
-    });
+    };
+    const settle = (outcome: BatchOutcome): void => {
+      if ('failed' in outcome) {
+        if (parts.failed) guarded('weather: the weather batch request failed', parts.failed);
+      } else guarded('weather: handling the weather batch answer', () => show(outcome.body, outcome.origin));
+    };
+    const early = takeEarlyBatch(url);
+    if (!early) getJson('weather batch', url, show, parts.failed);
+    else if (early.outcome) settle(early.outcome);
+    else early.waiting = settle;
   },
 
-  fetchCityList(text, found) {
-    getJson('place search', weatherApi.cityListUrl(String(text)), (body) => {
-      const places = judgePlaceSearch(body);
-      if (places) found(places);
-      else platform.log.info('weather: the place-search answer is not good');
-    });
+  prefetchWeatherBatch(lat, longi) {
+    const early: EarlyBatch = { url: weatherApi.weatherBatchUrl(lat, longi), sentAt: platform.clock.now() };
+    earlyBatch = early;
+    const arrive = (outcome: BatchOutcome): void => {
+      if (early.waiting) early.waiting(outcome);
+      else early.outcome = outcome;
+    };
+    getJson(
+      'weather batch',
+      early.url,
+      (body, origin) => arrive({ body, origin }),
+      () => arrive({ failed: true }),
+    );
+  },
+
+  fetchCityList(text, found, failed) {
+    getJson(
+      'place search',
+      weatherApi.cityListUrl(String(text)),
+      (body) => {
+        const places = judgePlaceSearch(body);
+        if (places) {
+          found(places);
+          return;
+        }
+        platform.log.info('weather: the place-search answer is not good');
+        failed?.();
+      },
+      failed,
+    );
   },
 
   keepCurrentConditions({ subAnswer, ob }) {

@@ -1,7 +1,9 @@
-// Security headers on every answer: a content security policy that allows no inline script and
-// no eval, the app server (and its weather proxy) as the one peer, and no framing.
+// Security headers: on documents a content security policy that allows no inline script and no eval,
+// the app server (and its weather proxy) as the one peer, and no framing; on everything else the two
+// headers that still hold for it (server/http/securityHeaders.ts).
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
+import { documentHeadersOnDocuments } from '../../http/securityHeaders';
 import type { Settings } from '../../settings';
 
 export const securityHeaders = fp<{ settings: Settings }>(
@@ -32,6 +34,7 @@ export const securityHeaders = fp<{ settings: Settings }>(
       crossOriginEmbedderPolicy: false,
       crossOriginResourcePolicy: { policy: 'same-origin' },
     });
+    app.addHook('onSend', documentHeadersOnDocuments);
   },
   { name: 'pluvana-security-headers' },
 );

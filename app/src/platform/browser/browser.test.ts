@@ -62,6 +62,23 @@ describe('http', () => {
     );
   });
 
+  test('a GET says when its answer is a copy the service worker kept, and reports a failure when asked to', async () => {
+    const kept = new Response('{"success":true}', { headers: { 'x-pluvana-stored-at': '1700000000000' } });
+    const answers = [kept, new Response('{"success":true}'), new Response('', { status: 502 })];
+    const fetchImpl = vi.fn<typeof fetch>(() => Promise.resolve(answers.shift()!));
+    const http = browserHttp(fetchImpl, log);
+    const done = vi.fn();
+    const failed = vi.fn();
+    http.getJson('https://w.test/batch?requests=x', done, { failed });
+    http.getJson('https://w.test/batch?requests=x', done, { failed });
+    http.getJson('https://w.test/batch?requests=x', done, { failed });
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith({ status: 502 }));
+    expect(done.mock.calls).toEqual([
+      [{ success: true }, { storedAt: 1700000000000 }],
+      [{ success: true }, {}],
+    ]);
+  });
+
   test.each([
     ['an HTTP error', () => Promise.resolve(new Response('secret body', { status: 500 })), 'HTTP 500'],
     ['a transport error', () => Promise.reject(new TypeError('network')), 'failed to reach'],

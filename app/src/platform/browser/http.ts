@@ -1,7 +1,8 @@
 // HTTP on fetch. Answers reach the callback only on success; a transport error, an HTTP error or a
 // time-out is logged with the method and the address path only (queries carry credentials) and the
 // caller hears nothing, as the app expects.
-import type { FormFields, HttpFacility, HttpFailure, LogFacility } from '../types';
+import type { AnswerOrigin, FormFields, HttpFacility, HttpFailure, LogFacility } from '../types';
+import { storedAtHeader } from './keptAnswers';
 
 const defaultTimeoutMs = 15000;
 
@@ -37,6 +38,12 @@ export function readAnswer(text: string): unknown {
   return trimmed;
 }
 
+/** A copy the service worker kept says when it was stored; a network answer says nothing. */
+export function originOf(response: { headers: { get(name: string): string | null } }): AnswerOrigin {
+  const stored = Number(response.headers.get(storedAtHeader) ?? Number.NaN);
+  return Number.isFinite(stored) && stored > 0 ? { storedAt: stored } : {};
+}
+
 export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFacility {
   const send = (
     method: 'GET' | 'POST',
@@ -44,7 +51,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
     init: RequestInit,
     timeoutMs: number,
     read: (response: Response) => Promise<unknown>,
-    done: (body: unknown) => void,
+    done: (body: unknown, origin: AnswerOrigin) => void,
     failed?: (failure: HttpFailure) => void,
   ): void => {
     const controller = new AbortController();
@@ -67,7 +74,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
         }
         clearTimeout(timer);
         try {
-          done(body);
+          done(body, originOf(response));
         } catch (error) {
           log.error(
             `${where}: the answer handler failed: ${error instanceof Error ? error.message : 'error'}`,
@@ -91,6 +98,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
         options?.timeoutMs ?? defaultTimeoutMs,
         (response) => response.json() as Promise<unknown>,
         done,
+        options?.failed,
       );
     },
     postForm(url, fields, done, failed) {
@@ -103,7 +111,7 @@ export function browserHttp(fetchImpl: typeof fetch, log: LogFacility): HttpFaci
         },
         defaultTimeoutMs,
         async (response) => readAnswer(await response.text()),
-        done,
+        (body) => done(body),
         failed,
       );
     },

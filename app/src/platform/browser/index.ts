@@ -11,6 +11,7 @@ import { browserGeolocation } from './geolocation';
 import { browserHttp } from './http';
 import { browserLinks } from './links';
 import { browserLog } from './log';
+import { browserNetwork } from './network';
 import { browserPages } from './pages';
 import { pickedFiles } from './pickedFiles';
 import { browserPicker, canvasCodec } from './picker';
@@ -79,6 +80,7 @@ export async function createBrowserPlatform(
     log,
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
+    network: browserNetwork(win),
     renderer: browserRenderer(log),
     shareSheet: browserShareSheet(win.navigator, log),
     instagram: browserInstagram(win.navigator, log),

@@ -1,0 +1,114 @@
+// The one place that touches the touch-scroll library: builds a live view of a kind on a frame. This
+// file is fetched apart from the start-up bundle (scrollView.ts asks for it), so the library does not
+// hold up the first screen.
+import BScroll from '@better-scroll/core';
+import Slide from '@better-scroll/slide';
+import { viewOptions, watchesContent, type ViewKind } from './scrollSettings';
+import type { ScrollView } from './scrollView';
+
+type Library = InstanceType<typeof BScroll>;
+type PluginClass = new (view: Library) => unknown;
+
+const live = new Set<Library>();
+let pluginsReady = false;
+let wheel: PluginClass | undefined;
+
+// a phone never turns a wheel, so the wheel's code is fetched on the first turn, and the views then
+// alive take it up (that first notch is lost); views built later get it from the library
+function wheelOnDemand(): void {
+  document.addEventListener(
+    'wheel',
+    () => {
+      import('@better-scroll/mouse-wheel')
+        .then(({ default: MouseWheel }) => {
+          BScroll.use(MouseWheel);
+          wheel = MouseWheel;
+          for (const view of live) takeWheel(view);
+        })
+        .catch(() => undefined);
+    },
+    { once: true, passive: true, capture: true },
+  );
+}
+
+function takeWheel(view: Library): void {
+  const plugins: Record<string, unknown> = view.plugins;
+  if (wheel && view.options.mouseWheel && !plugins.mouseWheel) plugins.mouseWheel = new wheel(view);
+}
+
+function usePlugins(): void {
+  if (pluginsReady) return;
+  BScroll.use(Slide);
+  wheelOnDemand();
+  pluginsReady = true;
+}
+
+// content that grows or shrinks (answers rendered, pictures sized) is measured again, but never in the
+// middle of a move or a bounce: then at its end
+function watchContent(view: Library, content: Element | null): () => void {
+  if (!content || typeof ResizeObserver !== 'function') return () => undefined;
+  let waiting = false;
+  const refreshWhenStill = (): void => {
+    const moving =
+      view.pending || view.y > view.minScrollY || view.y < view.maxScrollY || view.x < view.maxScrollX;
+    if (!moving) {
+      view.refresh();
+      return;
+    }
+    if (waiting) return;
+    waiting = true;
+    view.once('scrollEnd', () => {
+      waiting = false;
+      refreshWhenStill();
+    });
+  };
+  const observer = new ResizeObserver(() => {
+    if (live.has(view)) refreshWhenStill();
+  });
+  observer.observe(content);
+  return () => observer.disconnect();
+}
+
+/** A live view of the library on the frame. */
+export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
+  usePlugins();
+  const options = viewOptions(kind);
+  // a slider built before its photos arrive has no pages to snap to; it is built again with them
+  if (kind === 'slider' && !frame.firstElementChild?.firstElementChild) delete options.slide;
+  const view = new BScroll(frame, options);
+  live.add(view);
+  takeWheel(view);
+  const unwatch = watchesContent(kind) ? watchContent(view, frame.firstElementChild) : () => undefined;
+  const slider = view as unknown as { goToPage?: (x: number, y: number, time?: number) => void };
+  return {
+    get x() {
+      return view.x;
+    },
+    get y() {
+      return view.y;
+    },
+    get maxScrollX() {
+      return view.maxScrollX;
+    },
+    get maxScrollY() {
+      return view.maxScrollY;
+    },
+    on: (event, handler) => void view.on(event, handler),
+    scrollTo: (x, y, time = 0) => view.scrollTo(x, y, time),
+    refresh: () => view.refresh(),
+    destroy: () => {
+      live.delete(view);
+      unwatch();
+      view.destroy();
+    },
+    ...(kind === 'slider'
+      ? {
+          // a slider without photos yet has no pages, and the library then offers no page moves
+          goToPage: (x: number, y: number, time = 0) => {
+            if (typeof slider.goToPage === 'function') slider.goToPage(x, y, time);
+            else view.scrollTo(0, 0, time);
+          },
+        }
+      : {}),
+  };
+}
