@@ -91,6 +91,8 @@ try {
   }
 
   let held: LoadFigures | undefined;
+  let last: LoadFigures | undefined;
+  let heldRate = rate;
   let memory: { second: number; rss: number }[] = [];
   let upstream: Record<string, number> = {};
   for (let attempt = 0; attempt < 8 && rate > 0; attempt++) {
@@ -98,6 +100,8 @@ try {
     memory = [{ second: 0, rss: server.rss() }];
     const before = await weather.counts();
     const figures = await trial(rate, holdSeconds, (second) => memory.push({ second, rss: server.rss() }));
+    last = figures;
+    heldRate = rate;
     const after = await weather.counts();
     upstream = Object.fromEntries(
       Object.keys(after).map((path) => [path, after[path]! - (before[path] ?? 0)]),
@@ -108,12 +112,17 @@ try {
     }
     rate = Math.round(rate * 0.9);
   }
-  if (!held) throw new Error('no rate was held');
+  // with no rate held, the last attempt's figures are shown all the same
+  if (!held) console.log('\nNO RATE WAS HELD; the last attempt:');
+  held ??= last;
+  if (!held) throw new Error('no hold ran');
 
   const kinds = Object.entries(held.kinds).sort(([a], [b]) => a.localeCompare(b));
   const community = kinds.filter(([kind]) => !kind.startsWith('weather'));
   const communityCount = community.reduce((sum, [, figures]) => sum + figures.count, 0);
-  console.log(`\nheld ${rate} req/s for ${holdSeconds} s (${held.achieved.toFixed(0)} answered per second)`);
+  console.log(
+    `\n${sustained(held) ? 'held' : 'tried'} ${heldRate} req/s for ${holdSeconds} s (${held.achieved.toFixed(0)} answered per second)`,
+  );
   console.log(
     table([
       ['kind', 'requests', 'share', 'errors', 'p50', 'p99'],

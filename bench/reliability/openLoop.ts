@@ -1,6 +1,7 @@
 // An open-loop load: requests start at a fixed rate whatever the answers do, so a slow server shows
 // as latency and a backlog instead of quietly lowering the rate (as a closed loop would).
 import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { percentile } from '../server/stats';
 
 export interface Outgoing {
@@ -49,6 +50,13 @@ export interface OpenLoopOptions {
   tick?: (second: number) => void;
 }
 
+function decoded(bytes: Buffer, encoding: string | undefined): Buffer {
+  if (encoding === 'gzip') return gunzipSync(bytes);
+  if (encoding === 'br') return brotliDecompressSync(bytes);
+  if (encoding === 'deflate') return inflateSync(bytes);
+  return bytes;
+}
+
 export async function openLoop({
   port,
   rate,
@@ -86,7 +94,12 @@ export async function openLoop({
         path: outgoing.path,
         method: outgoing.method,
         agent,
-        headers: { ...outgoing.headers, 'content-length': Buffer.byteLength(body) },
+        // as a phone's web view asks, so the server compresses what it would compress for one
+        headers: {
+          'accept-encoding': 'gzip, deflate, br',
+          ...outgoing.headers,
+          'content-length': Buffer.byteLength(body),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -94,7 +107,7 @@ export async function openLoop({
         res.on('end', () => {
           open--;
           answered++;
-          const text = Buffer.concat(chunks).toString();
+          const text = decoded(Buffer.concat(chunks), res.headers['content-encoding']).toString();
           const status = res.statusCode ?? 0;
           const good = status === 200 && (outgoing.judge?.(status, text) ?? true);
           if (good) {
