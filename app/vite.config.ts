@@ -81,7 +81,12 @@ function precompress(): Plugin {
   return {
     name: 'pluvana-precompress',
     apply: 'build',
-    closeBundle: { order: 'post', handler: () => void compressStatic(outDir) },
+    closeBundle: {
+      order: 'post',
+      handler: async () => {
+        await compressStatic(outDir);
+      },
+    },
   };
 }
 

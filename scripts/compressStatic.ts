@@ -1,9 +1,11 @@
-// The built app's text files, precompressed once at build (brotli at its best, gzip at level 9), so the
-// server sends them compressed without spending a CPU on it per request. Run on its own:
+// The built app's text files, precompressed once at build (brotli at its best, gzip by zopfli, which
+// packs a few per cent tighter than zlib's best and any gzip reader takes), so the server sends them
+// compressed without spending a CPU on it per request. Run on its own:
 // npx tsx scripts/compressStatic.ts [folder]
 import { readdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { gzipAsync } from '@gfx/zopfli';
 
 /** Types worth compressing; pictures (PNG, JPEG, WebP) are compressed already. */
 export const compressibleExtensions = new Set([
@@ -36,7 +38,7 @@ function* files(folder: string): Generator<string> {
  * Writes `name.br` and `name.gz` beside every compressible file of the folder, each only when it is
  * smaller than the file itself (a stale copy from an earlier build is removed then).
  */
-export function compressStatic(folder: string): CompressedFile[] {
+export async function compressStatic(folder: string): Promise<CompressedFile[]> {
   const done: CompressedFile[] = [];
   for (const path of files(folder)) {
     if (!compressibleExtensions.has(extname(path))) continue;
@@ -47,7 +49,7 @@ export function compressStatic(folder: string): CompressedFile[] {
         [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
       },
     });
-    const gzip = gzipSync(source, { level: 9 });
+    const gzip = await gzipAsync(source, { numiterations: 15 });
     const written = { path, bytes: source.length, brotli: source.length, gzip: source.length };
     for (const [suffix, packed, key] of [
       ['.br', brotli, 'brotli'],
@@ -74,7 +76,7 @@ function exists(path: string): boolean {
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   const folder = resolve(process.argv[2] ?? join(import.meta.dirname, '..', 'dist', 'app'));
-  const done = compressStatic(folder);
+  const done = await compressStatic(folder);
   const total = (key: 'bytes' | 'brotli' | 'gzip') => done.reduce((sum, file) => sum + file[key], 0);
   console.log(
     `compressed ${done.length} files: ${total('bytes')} bytes → brotli ${total('brotli')}, gzip ${total('gzip')}`,

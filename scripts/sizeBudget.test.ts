@@ -10,7 +10,7 @@ let folder: string;
 // random base64 text shrinks to about three quarters under gzip
 const noise = (length: number) => randomBytes((length * 3) / 4).toString('base64');
 
-beforeAll(() => {
+beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'pluvana-budget-'));
   mkdirSync(join(folder, 'assets'));
   mkdirSync(join(folder, 'dev', 'assets'), { recursive: true });
@@ -28,7 +28,7 @@ beforeAll(() => {
   writeFileSync(join(folder, 'assets', 'late-d.js'), `"${noise(80_000)}"`);
   writeFileSync(join(folder, 'assets', 'start.css'), `a{content:"${noise(2_000)}"}`);
   writeFileSync(join(folder, 'dev', 'assets', 'fixture.js'), `"${noise(50_000)}"`);
-  compressStatic(folder);
+  await compressStatic(folder);
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 

@@ -3,12 +3,13 @@
 // reads the deployment's settings (from the index page, or else from the server), initialises the
 // modules and starts the app.
 import { installPlatform, platform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, warmLateFacilities } from './platform/browser';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { appFrameId } from './platform/browser/view';
 import { readAppSettings } from './core/appSettings';
 import { coreClass } from './core/core';
 import { readIndexConstants, readInlineSettings } from './core/indexPage';
+import { loadLateFeatures } from './core/lateFeatures';
 import { initModules } from './core/requireLoader';
 import { commonClass } from './shell/common';
 import { configClass } from './shell/config';
@@ -16,6 +17,8 @@ import { loadScrollLibrary } from './shell/scrollView';
 import { listenForTaps } from './shell/tap';
 
 const settingsAddress = '/app-config.json';
+// by then the first weather is on screen in a usual start, and the cover about to lift
+const lateFeaturesDelay = 4000;
 
 function applySettings(text: string): void {
   const settings = readAppSettings(text);
@@ -55,6 +58,12 @@ function begin(): void {
   // asked for once start-up has its pages on the way, so the library arrives and the first views
   // come alive while the intro cover is still up, not in the way of the first page and the position
   loadScrollLibrary().catch(() => undefined);
+  // the community, posting and sharing code, fetched once the first screen is up, so that a first tap
+  // on one of their controls finds it in (a tap before that asks for it at once)
+  platform.clock.setTimeout(() => {
+    void loadLateFeatures();
+    warmLateFacilities();
+  }, lateFeaturesDelay);
 }
 
 async function boot(): Promise<void> {

@@ -32,7 +32,7 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'images', 'intro.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(folder, '.secret'), 'no');
   writeFileSync(join(outside, 'private.txt'), 'outside');
-  compressStatic(folder);
+  await compressStatic(folder);
   symlinkSync('loop.html', join(folder, 'loop.html'));
   const settings = {
     ...readSettings(),

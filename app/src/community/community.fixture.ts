@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loginClass } from '../account/login';
 import { coreClass } from '../core/core';
+import { initAllModules } from '../core/allModules.fixture';
 import { initModules } from '../core/requireLoader';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type PendingPost } from '../platform/fake';
@@ -61,8 +62,11 @@ function resetState(): void {
   Object.assign(configClass, { domain: appServer, iskorean: false, temptype: 'c', windtype: 'ms' });
 }
 
-/** A fresh app with the main page rendered, as start-up leaves it; nobody signed in. */
-export function communityApp(): FakePlatform {
+/**
+ * A fresh app with the main page rendered, as start-up leaves it; nobody signed in. The modules that
+ * arrive late are started too, unless `lateArrived` is false.
+ */
+export function communityApp({ lateArrived = true } = {}): FakePlatform {
   const fake = createFakePlatform();
   installPlatform(fake);
   clearTemplateCache();
@@ -74,7 +78,8 @@ export function communityApp(): FakePlatform {
   styles.textContent = read('styles', 'community.css');
   document.body.prepend(styles);
   document.getElementById('hiddendom')!.innerHTML = read('pages', 'ir_body.html');
-  initModules();
+  if (lateArrived) initAllModules();
+  else initModules();
   Object.assign(coreClass, { devicewidth: 390, deviceheight: 844 });
   resetState();
   commonClass.appendDom('pagedom', 'main', { pagetype_id: 'main_main' });

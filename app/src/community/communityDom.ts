@@ -79,3 +79,8 @@ export function allWithId(prefix: 'userPost_likeCount_' | 'mainPost_likeCount_',
   }
   return found;
 }
+
+/** Removes the user tab page, so that its next opening builds it anew. */
+export function removeUserTabPage(): void {
+  for (const page of document.querySelectorAll('#pagedom > [data="main_user"]')) page.remove();
+}

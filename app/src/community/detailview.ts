@@ -2,7 +2,8 @@
 // with, its likes, and from "more" its owner's delete or anyone else's report ("Caution").
 import { signedIn } from './signedIn';
 import { platform } from '../platform';
-import { appServer, type PostRecord } from '../shell/appServer';
+import type { PostRecord } from '../shell/appServer';
+import { communityServer } from '../shell/appServerLists';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
@@ -10,7 +11,7 @@ import { pagemanager } from '../shell/pagemanager';
 import { scrollClass } from '../shell/scroll';
 import { allowTaps } from '../shell/tap';
 import { utilClass } from '../shell/util';
-import { byId, setBackground } from './communityDom';
+import { byId, removeUserTabPage, setBackground } from './communityDom';
 import { formatting, viewSize } from './communityFormat';
 import { detailRecord, type DetailRecord } from './pageRecords';
 
@@ -32,11 +33,6 @@ const userReopen = 200;
 
 function emptyStack(tab: string): void {
   byId(`pagedom_${tab}`)?.replaceChildren();
-}
-
-/** Removes the user tab page, so that its next opening builds it anew. */
-export function removeUserTabPage(): void {
-  for (const page of document.querySelectorAll('#pagedom > [data="main_user"]')) page.remove();
 }
 
 function record(post: PostRecord, postid: string): DetailRecord {
@@ -65,7 +61,7 @@ function open(domname: string, postid: string, userid: string): void {
   const release = (): void => {
     detailviewClass.clickControll = false;
   };
-  appServer.readpostbyid(
+  communityServer.readpostbyid(
     postid,
     (answer) => {
       if (answer.kind === 'missing') {
@@ -112,13 +108,16 @@ export const detailviewClass: DetailviewClass = {
     platform.clock.setTimeout(() => open(domname, postid, userid), openDelay);
   },
   deleteOption() {
-    appServer.deletePost({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
-      if (answer === 'ok') afterDelete();
-      else utilClass.showMessage('Delete fail');
-    });
+    communityServer.deletePost(
+      { userid: signedIn().userid, postid: eventmanagerClass.currentUid },
+      (answer) => {
+        if (answer === 'ok') afterDelete();
+        else utilClass.showMessage('Delete fail');
+      },
+    );
   },
   cautionOption() {
-    appServer.caution({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
+    communityServer.caution({ userid: signedIn().userid, postid: eventmanagerClass.currentUid }, (answer) => {
       if (answer === 'aleady') return;
       if (answer === 'error') {
         utilClass.showMessage('Caution fail');

@@ -1,7 +1,7 @@
 // Discover feed: the Recent and Best lists of the whole community, 30 photos a page, in rows of three.
 // This object loads the pages and sizes the lists; the cells are appended by the `commonClass` part
 // (discoverPage.ts) and the tab strip is switched by its `eventmanagerClass` part.
-import { appServer, type FeedKind } from '../shell/appServer';
+import { communityServer, type FeedKind } from '../shell/appServerLists';
 import { scrollClass } from '../shell/scroll';
 import { hideAll, byId, rowCount } from './communityDom';
 import { formatting, viewSize } from './communityFormat';
@@ -84,7 +84,7 @@ function loadPage(kind: FeedKind, callback: FeedCallback, uid: string): void {
   const index = currentPage(kind, uid);
   const ids = feedIds[kind];
   loading.add(kind + uid);
-  appServer.feed(
+  communityServer.feed(
     kind,
     { pageno: count * index, count },
     (posts) => {

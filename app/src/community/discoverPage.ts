@@ -1,7 +1,7 @@
 // The Discover page's parts of the shared faces: appending a loaded page of cells (`commonClass`) and
 // the Recent/Best strip (`eventmanagerClass`).
 import { platform } from '../platform';
-import type { FeedKind } from '../shell/appServer';
+import type { FeedKind } from '../shell/appServerLists';
 import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { scrollClass } from '../shell/scroll';

@@ -8,8 +8,7 @@ import { eventmanagerClass } from '../shell/eventmanager';
 import { pagemanager } from '../shell/pagemanager';
 import { allowTaps } from '../shell/tap';
 import { utilClass } from '../shell/util';
-import { allWithId, byId } from './communityDom';
-import { removeUserTabPage } from './detailview';
+import { allWithId, byId, removeUserTabPage } from './communityDom';
 
 declare module '../shell/common' {
   interface CommonClass {

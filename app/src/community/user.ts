@@ -3,7 +3,8 @@
 // the lists; the `commonClass` part (userPage.ts) fills the page and appends the loaded pages.
 import { signedIn } from './signedIn';
 import { platform } from '../platform';
-import { appServer, type LikeRecord } from '../shell/appServer';
+import type { LikeRecord } from '../shell/appServer';
+import { communityServer } from '../shell/appServerLists';
 import { commonClass } from '../shell/common';
 import { pagemanager } from '../shell/pagemanager';
 import { scrollClass } from '../shell/scroll';
@@ -119,7 +120,7 @@ function domidOf(uid: string): string {
 function userPhotoListPage(userid: string, callback: Callback<PhotoItem>, uid: string): void {
   const index = userClass.list_pageno[uid] ?? 0;
   loading.add(`userphoto${uid}`);
-  appServer.readuserpost(
+  communityServer.readuserpost(
     {
       userid,
       requestid: signedIn().userid,
@@ -157,7 +158,7 @@ function likePage<T>(
   const count = received ? userClass.likemelist_count : userClass.likeslist_count;
   const index = pages[uid] ?? 0;
   loading.add(kind + uid);
-  appServer.likeList(
+  communityServer.likeList(
     received ? 'received' : 'given',
     { userid, pageno: count * index, count },
     (page) => {
@@ -246,7 +247,7 @@ export const userClass: UserClass = {
   PostclickControll: false,
   postDataload,
   makeListHeader(userid, callback) {
-    appServer.listinfo(userid, (info) => {
+    communityServer.listinfo(userid, (info) => {
       if (info) callback({ likedcount: info.likedCount, likescount: info.likesCount });
     });
   },

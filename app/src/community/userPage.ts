@@ -3,7 +3,7 @@
 // (`eventmanagerClass`).
 import { signedIn } from './signedIn';
 import { platform } from '../platform';
-import { appServer } from '../shell/appServer';
+import { communityServer } from '../shell/appServerLists';
 import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { scrollClass } from '../shell/scroll';
@@ -107,7 +107,7 @@ function appendPage(kind: ProfileList, uid: string, data: unknown): void {
 
 function userPhotoCount(uid: string, item: { post_userid?: unknown }, type: string): void {
   const userid = typeof item.post_userid === 'string' ? item.post_userid : '';
-  appServer.postcount({ requestid: signedIn().userid, userid }, (count) => {
+  communityServer.postcount({ requestid: signedIn().userid, userid }, (count) => {
     if (count === undefined) return;
     if (type === 'user') {
       setText(`userpage_totalcount_${uid}`, String(count));

@@ -2,7 +2,8 @@ import { beforeEach, expect, test, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { loadDomClass } from './loadDom';
-import { initModules, modules } from './requireLoader';
+import { lateModules } from './lateModules';
+import { initModules, moduleOrder, modules } from './requireLoader';
 
 let fake: FakePlatform;
 
@@ -11,8 +12,8 @@ beforeEach(() => {
   installPlatform(fake);
 });
 
-test('modules come in their fixed order, start-up last', () => {
-  expect(modules.map((entry) => entry.name)).toEqual([
+test('modules come in their fixed order, start-up last; the late ones keep it among themselves', () => {
+  expect(moduleOrder).toEqual([
     'noticeClass',
     'optionClass',
     'searchClass',
@@ -36,6 +37,10 @@ test('modules come in their fixed order, start-up last', () => {
     'configClass',
     'coreClass',
   ]);
+  const start = modules.map((entry) => entry.name);
+  const late = lateModules.map((entry) => entry.name);
+  expect([...start, ...late].sort()).toEqual([...moduleOrder].sort());
+  for (const list of [start, late]) expect(list).toEqual(moduleOrder.filter((name) => list.includes(name)));
 });
 
 test('contributions attach first; a failing one stops nothing; the first page is not rendered early', () => {

@@ -1,20 +1,12 @@
 // The app's modules in their initialisation order, start-up (`core`) last, and the operations that
-// feature folders contribute to the shared faces, attached before any module is initialised.
-import { platform } from '../platform';
+// feature folders contribute to the shared faces, attached before any module is initialised. Only the
+// modules the first screen needs are here; the rest arrive as a chunk of their own (lateModules.ts)
+// and initialise, in the same order among themselves, when it does.
 import { loginClass } from '../account/login';
-import { detailviewClass } from '../community/detailview';
-import { discoverClass } from '../community/discover';
-import { attachDiscover } from '../community/discoverPage';
 import { attachCommunityLogin } from '../community/signedIn';
 import { attachLikes } from '../community/likes';
-import { userClass } from '../community/user';
-import { attachProfiles } from '../community/userPage';
 import { noticeClass } from '../options/notice';
 import { optionClass } from '../options/option';
-import { cameraClass } from '../posting/camera';
-import { confirmClass } from '../posting/confirm';
-import { attachPosting } from '../posting/sources';
-import { shareClass } from '../sharing/share';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';
@@ -30,15 +22,12 @@ import { attachUnitSwitch } from '../weather/unitSwitch';
 import { attachWeatherFormatting } from '../weather/units';
 import { weatherApi } from '../weather/weatherApi';
 import { coreClass } from './core';
+import { attachLateFeatures } from './lateFeatures';
 import { attachRevealCounter, loadDomClass } from './loadDom';
 import { attachMainLogic, main_logicClass } from './mainLogic';
+import { initModuleList, type ModuleEntry } from './moduleInit';
 
-export interface ModuleEntry {
-  name: string;
-  object: object;
-  /** False when the object's `init` is not its initialisation but a start-up step of its own. */
-  runsInit?: boolean;
-}
+export type { ModuleEntry } from './moduleInit';
 
 // the account and options features read the current place through the shared face
 function attachPlaceReader(): void {
@@ -52,22 +41,14 @@ function attachPlaceReader(): void {
 export const attachFunctions: readonly (() => void)[] = [
   attachWeatherFormatting,
   attachUnitSwitch,
-  () =>
-    attachPosting({
-      weather: weatherApi,
-      place: locationClass,
-      login: loginClass,
-      resetApp: (type) => optionClass.optionResetApp(type),
-    }),
   () => attachCommunityLogin(loginClass),
-  attachDiscover,
-  attachProfiles,
   attachLikes,
   attachMainWeather,
   attachMainPhotos,
   attachMainLogic,
   attachRevealCounter,
   attachPlaceReader,
+  () => attachLateFeatures(),
 ];
 
 export const modules: readonly ModuleEntry[] = [
@@ -75,12 +56,6 @@ export const modules: readonly ModuleEntry[] = [
   { name: 'optionClass', object: optionClass },
   { name: 'searchClass', object: searchClass },
   { name: 'utilClass', object: utilClass },
-  { name: 'userClass', object: userClass },
-  { name: 'shareClass', object: shareClass },
-  { name: 'detailviewClass', object: detailviewClass },
-  { name: 'discoverClass', object: discoverClass },
-  { name: 'confirmClass', object: confirmClass },
-  { name: 'cameraClass', object: cameraClass },
   { name: 'eventmanagerClass', object: eventmanagerClass },
   { name: 'pagemanager', object: pagemanager },
   { name: 'main_logicClass', object: main_logicClass },
@@ -96,28 +71,36 @@ export const modules: readonly ModuleEntry[] = [
   { name: 'coreClass', object: coreClass },
 ];
 
-function initialise(entry: ModuleEntry): void {
-  if (entry.runsInit === false) return;
-  const init: unknown = Reflect.get(entry.object, 'init');
-  if (typeof init !== 'function') return;
-  try {
-    Reflect.apply(init, entry.object, []);
-  } catch (error) {
-    platform.log.error(`${entry.name}: initialisation failed: ${String(error)}`);
-  }
-}
+/** Every module's name in the initialisation order, the late ones among them. */
+export const moduleOrder: readonly string[] = [
+  'noticeClass',
+  'optionClass',
+  'searchClass',
+  'utilClass',
+  'userClass',
+  'shareClass',
+  'detailviewClass',
+  'discoverClass',
+  'confirmClass',
+  'cameraClass',
+  'eventmanagerClass',
+  'pagemanager',
+  'main_logicClass',
+  'scrollClass',
+  'loadDomClass',
+  'weatherApi',
+  'locationClass',
+  'storageClass',
+  'loginClass',
+  'commonClass',
+  'configClass',
+  'coreClass',
+];
 
 /** Attaches every contribution, then initialises every module in order; one failure stops none. */
 export function initModules(
   attach: readonly (() => void)[] = attachFunctions,
   list: readonly ModuleEntry[] = modules,
 ): void {
-  for (const contribute of attach) {
-    try {
-      contribute();
-    } catch (error) {
-      platform.log.error(`a module contribution failed to attach: ${String(error)}`);
-    }
-  }
-  for (const entry of list) initialise(entry);
+  initModuleList(attach, list);
 }

@@ -1,6 +1,7 @@
 // The profile picture: a picked photo is uploaded at once, or the picture is removed; on success
 // every picture of the user on screen changes together and the login record keeps the new one.
 import { appServer } from '../shell/appServer';
+import { communityServer } from '../shell/appServerLists';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { storageClass } from '../shell/storage';
 import { utilClass } from '../shell/util';
@@ -58,7 +59,7 @@ export function getProfileCallback(url: string): void {
 
 export function profileDelete(): void {
   const userid = postingSources.login.userid;
-  appServer.profile_delete(userid, (answer) => {
+  communityServer.profile_delete(userid, (answer) => {
     if (answer === 'error') return;
     keepPicture(userid, defaultProfilePicture, defaultProfilePicture);
   });

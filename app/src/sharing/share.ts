@@ -4,7 +4,8 @@
 // entry from the tap until the target has been called, and every way the share can stop clears it.
 import { platform } from '../platform';
 import type { SharedPicture } from '../platform/types';
-import { readpostbyid, type PostRecord } from '../shell/appServer';
+import type { PostRecord } from '../shell/appServer';
+import { readpostbyid } from '../shell/appServerLists';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
 import { eventmanagerClass } from '../shell/eventmanager';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { appServer, sessionHooks } from './appServer';
+import { communityServer } from './appServerLists';
 import { configClass } from './config';
 
 let fake: FakePlatform;
@@ -29,7 +30,7 @@ describe('requests', () => {
   });
 
   test('fields go in the protocol order, a guest as empty text', () => {
-    appServer.readuserpost({ userid: 'b', requestid: '', pageno: 15, count: 15 }, () => undefined);
+    communityServer.readuserpost({ userid: 'b', requestid: '', pageno: 15, count: 15 }, () => undefined);
     expect(Object.entries(last().fields)).toEqual([
       ['userid', 'b'],
       ['requestid', ''],
@@ -50,26 +51,31 @@ describe('answers are judged', () => {
       { result: 'ok' },
       'fail',
     ],
-    ['caution recorded', (done) => appServer.caution({ userid: 'a', postid: '1' }, done), { any: 1 }, 'ok'],
+    [
+      'caution recorded',
+      (done) => communityServer.caution({ userid: 'a', postid: '1' }, done),
+      { any: 1 },
+      'ok',
+    ],
     ['checklike', (done) => appServer.checklike({ userid: 'a', postid: '1' }, done), 'aleady', true],
-    ['post gone', (done) => appServer.readpostbyid('9', done), { list: [] }, { kind: 'missing' }],
+    ['post gone', (done) => communityServer.readpostbyid('9', done), { list: [] }, { kind: 'missing' }],
     ['login wrong', (done) => appServer.login({ userid: '', password: '' }, done), 'fail', { kind: 'fail' }],
     ['login word', (done) => appServer.login({ userid: '', password: '' }, done), 'error', { kind: 'other' }],
     [
       'user end',
-      (done) => appServer.readuserpost({ userid: 'b', requestid: '', pageno: 0, count: 15 }, done),
+      (done) => communityServer.readuserpost({ userid: 'b', requestid: '', pageno: 0, count: 15 }, done),
       { result: 'ok', list: [{ post_id: 3 }] },
       expect.objectContaining({ end: true, posts: [expect.objectContaining({ post_id: '3' })] }),
     ],
     [
       'likes end',
-      (done) => appServer.likeList('received', { userid: 'b', pageno: 0, count: 30 }, done),
+      (done) => communityServer.likeList('received', { userid: 'b', pageno: 0, count: 30 }, done),
       { result: 'ok' },
       { kind: 'end' },
     ],
     [
       'likes other',
-      (done) => appServer.likeList('given', { userid: 'b', pageno: 0, count: 15 }, done),
+      (done) => communityServer.likeList('given', { userid: 'b', pageno: 0, count: 15 }, done),
       'error',
       { kind: 'other' },
     ],
@@ -93,7 +99,7 @@ describe('answers are judged', () => {
 
   test('a malformed record renders blank instead of breaking', () => {
     let posts: unknown;
-    appServer.feed('recent', { pageno: 0, count: 30 }, (value) => (posts = value));
+    communityServer.feed('recent', { pageno: 0, count: 30 }, (value) => (posts = value));
     last().answer({ list: [{ post_id: 1, post_temp: 'warm', user_nickname: { x: 1 } }, 'junk'] });
     expect(posts).toEqual([
       expect.objectContaining({ post_id: '1', post_temp: null, user_nickname: '', post_like: 0 }),

@@ -3,44 +3,47 @@
 // hold up the first screen.
 import BScroll from '@better-scroll/core';
 import Slide from '@better-scroll/slide';
-import { viewOptions, watchesContent, type ViewKind } from './scrollSettings';
+import {
+  viewOptions,
+  watchesContent,
+  wheelSettings,
+  type ViewKind,
+  type WheelSettings,
+} from './scrollSettings';
 import type { ScrollView } from './scrollView';
 
 type Library = InstanceType<typeof BScroll>;
-type PluginClass = new (view: Library) => unknown;
-
 const live = new Set<Library>();
 let pluginsReady = false;
-let wheel: PluginClass | undefined;
-
-// a phone never turns a wheel, so the wheel's code is fetched on the first turn, and the views then
-// alive take it up (that first notch is lost); views built later get it from the library
-function wheelOnDemand(): void {
-  document.addEventListener(
-    'wheel',
-    () => {
-      import('@better-scroll/mouse-wheel')
-        .then(({ default: MouseWheel }) => {
-          BScroll.use(MouseWheel);
-          wheel = MouseWheel;
-          for (const view of live) takeWheel(view);
-        })
-        .catch(() => undefined);
-    },
-    { once: true, passive: true, capture: true },
-  );
-}
-
-function takeWheel(view: Library): void {
-  const plugins: Record<string, unknown> = view.plugins;
-  if (wheel && view.options.mouseWheel && !plugins.mouseWheel) plugins.mouseWheel = new wheel(view);
-}
 
 function usePlugins(): void {
   if (pluginsReady) return;
   BScroll.use(Slide);
-  wheelOnDemand();
   pluginsReady = true;
+}
+
+// a phone never turns a wheel, but a desktop window is a real way to use the app: a notch moves the
+// view in a short glide, damped past either end, and the view springs back when the glide ends, as
+// after a drag (the library's own wheel plugin would be another 6 kB for this)
+function followWheel(view: Library, frame: HTMLElement, wheel: WheelSettings): () => void {
+  const onWheel = (event: WheelEvent): void => {
+    if (!view.enabled) return;
+    event.preventDefault();
+    const unit = event.deltaMode === 0 ? 1 : wheel.speed;
+    let x = -event.deltaX * unit;
+    let y = -event.deltaY * unit;
+    if (!view.hasVerticalScroll) {
+      if (Math.abs(y) > Math.abs(x)) x = y;
+      y = 0;
+    }
+    if (!view.hasHorizontalScroll) x = 0;
+    const { scrollBehaviorX, scrollBehaviorY } = view.scroller;
+    const toX = scrollBehaviorX.performDampingAlgorithm(Math.round(x), wheel.dampingFactor);
+    const toY = scrollBehaviorY.performDampingAlgorithm(Math.round(y), wheel.dampingFactor);
+    if (toX !== view.x || toY !== view.y) view.scrollTo(toX, toY, wheel.easeTime);
+  };
+  frame.addEventListener('wheel', onWheel, { passive: false });
+  return () => frame.removeEventListener('wheel', onWheel);
 }
 
 // content that grows or shrinks (answers rendered, pictures sized) is measured again, but never in the
@@ -77,7 +80,8 @@ export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
   if (kind === 'slider' && !frame.firstElementChild?.firstElementChild) delete options.slide;
   const view = new BScroll(frame, options);
   live.add(view);
-  takeWheel(view);
+  const wheel = wheelSettings(kind);
+  const unwheel = wheel ? followWheel(view, frame, wheel) : () => undefined;
   const unwatch = watchesContent(kind) ? watchContent(view, frame.firstElementChild) : () => undefined;
   const slider = view as unknown as { goToPage?: (x: number, y: number, time?: number) => void };
   return {
@@ -98,6 +102,7 @@ export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
     refresh: () => view.refresh(),
     destroy: () => {
       live.delete(view);
+      unwheel();
       unwatch();
       view.destroy();
     },

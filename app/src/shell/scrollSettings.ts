@@ -12,14 +12,26 @@ const common: Options = {
   scrollbar: false,
 };
 
+/** How a view follows a mouse wheel: pixels a line of a line-based wheel, the glide, the damping past an end. */
+export interface WheelSettings {
+  speed: number;
+  easeTime: number;
+  dampingFactor: number;
+}
+
 // a wheel past the end is damped by half, not the library's tenth, so a few notches reach the paging trigger
-const wheel = { speed: 20, invert: false, easeTime: 300, dampingFactor: 0.5 };
+const wheel: WheelSettings = { speed: 20, easeTime: 300, dampingFactor: 0.5 };
+
+/** The vertical views follow a wheel; the sideways ones (slider, hourly strip) do not. */
+export function wheelSettings(kind: ViewKind): WheelSettings | undefined {
+  return kind === 'main' || kind === 'list' || kind === 'page' ? wheel : undefined;
+}
 
 export function viewOptions(kind: ViewKind): Options {
   switch (kind) {
     case 'main':
       // the slider and the hourly strip inside it make the clicks; two views would deliver each tap twice
-      return { ...common, click: false, scrollY: true, probeType: 3, mouseWheel: wheel };
+      return { ...common, click: false, scrollY: true, probeType: 3 };
     case 'slider':
       return {
         ...common,
@@ -39,9 +51,9 @@ export function viewOptions(kind: ViewKind): Options {
         eventPassthrough: 'vertical',
       };
     case 'list':
-      return { ...common, scrollY: true, probeType: 3, mouseWheel: wheel };
+      return { ...common, scrollY: true, probeType: 3 };
     case 'page':
-      return { ...common, scrollY: true, mouseWheel: wheel };
+      return { ...common, scrollY: true };
   }
 }
 

@@ -43,8 +43,20 @@ export function tapArguments(element: Element): string[] {
 export function runTap(element: Element): boolean {
   const name = element.getAttribute('data-tap') ?? '';
   const match = /^([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)$/.exec(name);
-  const allowed = match ? allowList.get(match[1] ?? '') : undefined;
-  const operationName = match?.[2] ?? '';
+  return runOperation(match?.[1] ?? '', match?.[2] ?? '', tapArguments(element), name);
+}
+
+/**
+ * Runs an allowed operation by its names, as a tap on a control naming it would; false when it is
+ * not allowed or not there (logged). A feature whose code arrives late hands a waiting tap on with it.
+ */
+export function runOperation(
+  objectName: string,
+  operationName: string,
+  args: readonly string[],
+  name = `${objectName}.${operationName}`,
+): boolean {
+  const allowed = allowList.get(objectName);
   if (!allowed || !allowed.operations.has(operationName)) {
     platform.log.warn(`tap on ${shown(name)} is not an allowed operation`);
     return false;
@@ -55,7 +67,7 @@ export function runTap(element: Element): boolean {
     return false;
   }
   try {
-    const result: unknown = Reflect.apply(operation, allowed.target, tapArguments(element));
+    const result: unknown = Reflect.apply(operation, allowed.target, args);
     if (result instanceof Promise) {
       result.catch((error: unknown) => platform.log.error(`tap on ${shown(name)} failed: ${String(error)}`));
     }
@@ -63,6 +75,11 @@ export function runTap(element: Element): boolean {
     platform.log.error(`tap on ${shown(name)} failed: ${String(error)}`);
   }
   return true;
+}
+
+/** The allow-list as it stands: object name → its target and operations. */
+export function allowedTaps(): ReadonlyMap<string, { target: object; operations: ReadonlySet<string> }> {
+  return allowList;
 }
 
 // these click by themselves on Enter (and Space); a key on them must not run the control twice
