@@ -70,17 +70,3 @@ export function hideAll(...ids: string[]): void {
 export function rowCount(list: Element | null): number {
   return list?.children.length ?? 0;
 }
-
-/** Every element whose id is `prefix` + `key`: pages showing the same post share their count ids. */
-export function allWithId(prefix: 'userPost_likeCount_' | 'mainPost_likeCount_', key: string): HTMLElement[] {
-  const found: HTMLElement[] = [];
-  for (const element of document.querySelectorAll<HTMLElement>(`[id^="${prefix}"]`)) {
-    if (element.id === prefix + key) found.push(element);
-  }
-  return found;
-}
-
-/** Removes the user tab page, so that its next opening builds it anew. */
-export function removeUserTabPage(): void {
-  for (const page of document.querySelectorAll('#pagedom > [data="main_user"]')) page.remove();
-}

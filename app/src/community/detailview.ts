@@ -11,7 +11,8 @@ import { pagemanager } from '../shell/pagemanager';
 import { scrollClass } from '../shell/scroll';
 import { allowTaps } from '../shell/tap';
 import { utilClass } from '../shell/util';
-import { byId, removeUserTabPage, setBackground } from './communityDom';
+import { byId, setBackground } from './communityDom';
+import { removeUserTabPage } from './likes';
 import { formatting, viewSize } from './communityFormat';
 import { detailRecord, type DetailRecord } from './pageRecords';
 

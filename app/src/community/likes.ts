@@ -4,11 +4,11 @@ import { signedIn } from './signedIn';
 import { platform } from '../platform';
 import { appServer } from '../shell/appServer';
 import { commonClass } from '../shell/common';
+import { byId } from '../shell/display';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { pagemanager } from '../shell/pagemanager';
 import { allowTaps } from '../shell/tap';
 import { utilClass } from '../shell/util';
-import { allWithId, byId, removeUserTabPage } from './communityDom';
 
 declare module '../shell/common' {
   interface CommonClass {
@@ -26,6 +26,20 @@ declare module '../shell/eventmanager' {
     /** The like button of a detail page ("view") or a slide ("main"); `userid` (the poster) is not used. */
     likeBt_effectevent?(type: string, uid: string, postid: string, userid?: string): void;
   }
+}
+
+/** Every element whose id is `prefix` + `key`: pages showing the same post share their count ids. */
+function allWithId(prefix: 'userPost_likeCount_' | 'mainPost_likeCount_', key: string): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(`[id^="${prefix}"]`)) {
+    if (element.id === prefix + key) found.push(element);
+  }
+  return found;
+}
+
+/** Removes the user tab page, so that its next opening builds it anew. */
+export function removeUserTabPage(): void {
+  for (const page of document.querySelectorAll('#pagedom > [data="main_user"]')) page.remove();
 }
 
 const heartTime = 1000;
