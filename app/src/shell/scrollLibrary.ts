@@ -69,6 +69,34 @@ function watchContent(view: Library, content: Element | null): () => void {
   return () => observer.disconnect();
 }
 
+const followMs = 200;
+
+/**
+ * A control that takes the focus (Tab, a script) is brought into view by moving the view. The frame
+ * clips rather than hides its overflow: a hidden box still scrolls natively to show a focused
+ * control, under the view, which would then show and page from a wrong place.
+ */
+function followFocus(view: Library, frame: HTMLElement): () => void {
+  frame.style.overflow = 'clip';
+  const follow = (event: FocusEvent): void => {
+    const content = frame.firstElementChild;
+    const target = event.target;
+    if (!live.has(view) || !content || !(target instanceof Element) || !content.contains(target)) return;
+    const shown = target.getBoundingClientRect();
+    // the place in the content, whatever the view's offset is
+    const top = shown.top - content.getBoundingClientRect().top;
+    const bottom = top + shown.height;
+    const height = frame.clientHeight;
+    let y = view.y;
+    if (top < -y) y = -top;
+    else if (bottom > height - y) y = -Math.min(top, bottom - height);
+    y = Math.max(view.maxScrollY, Math.min(view.minScrollY, y));
+    if (y !== view.y) view.scrollTo(view.x, y, followMs);
+  };
+  frame.addEventListener('focusin', follow);
+  return () => frame.removeEventListener('focusin', follow);
+}
+
 /** A live view of the library on the frame. */
 export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
   usePlugins();
@@ -79,6 +107,8 @@ export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
   live.add(view);
   takeWheel(view);
   const unwatch = watchesContent(kind) ? watchContent(view, frame.firstElementChild) : () => undefined;
+  // the sideways views (slider, hourly strip) keep their own focus: only the one slide on screen is reachable
+  const unfollow = options.scrollY ? followFocus(view, frame) : () => undefined;
   const slider = view as unknown as { goToPage?: (x: number, y: number, time?: number) => void };
   return {
     get x() {
@@ -99,6 +129,7 @@ export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
     destroy: () => {
       live.delete(view);
       unwatch();
+      unfollow();
       view.destroy();
     },
     ...(kind === 'slider'
