@@ -72,12 +72,16 @@ function watchContent(view: Library, content: Element | null): () => void {
 const followMs = 200;
 
 /**
- * A control that takes the focus (Tab, a script) is brought into view by moving the view. The frame
- * clips rather than hides its overflow: a hidden box still scrolls natively to show a focused
- * control, under the view, which would then show and page from a wrong place.
+ * A control that takes the focus (Tab, a script) is brought into view by moving the view. The frames'
+ * style sheets clip rather than hide their overflow, as a hidden box still scrolls natively to show
+ * a focused control, under the view, which would then show and page from a wrong place; a frame that
+ * scrolled all the same (a browser without clip) is put back.
  */
 function followFocus(view: Library, frame: HTMLElement): () => void {
-  frame.style.overflow = 'clip';
+  const unscroll = (): void => {
+    if (frame.scrollTop !== 0) frame.scrollTop = 0;
+    if (frame.scrollLeft !== 0) frame.scrollLeft = 0;
+  };
   const follow = (event: FocusEvent): void => {
     const content = frame.firstElementChild;
     const target = event.target;
@@ -94,7 +98,11 @@ function followFocus(view: Library, frame: HTMLElement): () => void {
     if (y !== view.y) view.scrollTo(view.x, y, followMs);
   };
   frame.addEventListener('focusin', follow);
-  return () => frame.removeEventListener('focusin', follow);
+  frame.addEventListener('scroll', unscroll, { passive: true });
+  return () => {
+    frame.removeEventListener('focusin', follow);
+    frame.removeEventListener('scroll', unscroll);
+  };
 }
 
 /** A live view of the library on the frame. */
