@@ -240,3 +240,105 @@ describe('signed in', () => {
     await phone().screenshot({ path: 'test-results/a11y-confirm.png' });
   });
 });
+
+describe('the keyboard', () => {
+  let guest: BrowserContext;
+  let on: Page;
+
+  beforeAll(async () => {
+    guest = await phoneContext(live.browser, seattle);
+    on = await guest.newPage();
+    await on.goto(live.system.url);
+    await on.locator('#appcover.off').waitFor({ state: 'attached', timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await guest.close();
+  });
+
+  /** Presses Tab until the focus is on (or in) what `selector` names; fails past 60 presses. */
+  async function tabTo(selector: string): Promise<void> {
+    const there = () => on.evaluate((wanted) => document.activeElement?.closest(wanted) != null, selector);
+    for (let i = 0; i < 60 && !(await there()); i++) await on.keyboard.press('Tab');
+    expect(await there(), selector).toBe(true);
+  }
+
+  // every box of the app that scrolled natively: none may, the touch-scroll views move their content
+  const nativelyScrolled = () =>
+    on.evaluate(() =>
+      [...document.querySelectorAll('#app-frame *')]
+        .filter((element) => element.scrollTop !== 0 || element.scrollLeft !== 0)
+        .map((element) => element.id || element.className),
+    );
+
+  const inert = (selector: string) =>
+    on.locator(selector).evaluate((element) => element.hasAttribute('inert'));
+
+  test('the options page\'s "Location" is named by its heading and opens the location pop-up, over a page the keyboard then leaves', async () => {
+    await on.locator('#pv-app-nav .nav-location').tap();
+    await on.locator('#pagedom > [data="main_option"]').waitFor({ state: 'visible' });
+    await expect.poll(() => on.locator('#current_location_text').textContent()).not.toBe('');
+    const entry = on.getByRole('button', { name: /^Location \S/ });
+    expect(await entry.count()).toBe(1);
+    await tabTo('.option-place-row');
+    await on.keyboard.press('Enter');
+    const popup = on.locator('#sub_popup > .pv-popup-location:not([data-leaving])');
+    await popup.waitFor({ state: 'visible' });
+    expect(await inert('#pagedom > [data="main_option"]')).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await on.keyboard.press('Tab');
+      expect(await on.evaluate(() => document.activeElement?.closest('#pagedom') == null)).toBe(true);
+    }
+    await popup.locator('.location-back').focus();
+    await on.keyboard.press('Enter');
+    await popup.waitFor({ state: 'detached' });
+    expect(await inert('#pagedom > [data="main_option"]')).toBe(false);
+  });
+
+  test('photos of Discover and of a profile are reached one by one, the list moved to each; a page over them takes the focus away from them', async () => {
+    await on.locator('#pv-app-nav .nav-search').tap();
+    const discover = '#pagedom > [data="main_discover"]';
+    const cells = on.locator(`${discover} .discover-content-recent .cm-grid-cell:not(.cm-grid-blank)`);
+    await cells.nth(20).waitFor({ state: 'attached', timeout: 15_000 });
+    await on.waitForTimeout(600);
+    const frame = await on.locator(`${discover} [id^="recentpagescroller_"]`).boundingBox();
+    await tabTo(`${discover} .cm-grid-cell`);
+    // five rows down: past the foot of the list on a 390 × 844 phone
+    for (let i = 0; i < 15; i++) await on.keyboard.press('Tab');
+    await on.waitForTimeout(400);
+    const focused = on.locator(':focus');
+    expect(await focused.evaluate((cell) => cell.classList.contains('cm-grid-cell'))).toBe(true);
+    const box = (await focused.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(frame!.y - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(frame!.y + frame!.height + 1);
+    expect(await nativelyScrolled()).toEqual([]);
+    await on.screenshot({ path: 'test-results/keyboard-discover.png' });
+
+    await on.keyboard.press('Enter');
+    const detail = on.locator('#pagedom_discover > .detail-page').last();
+    await expect.poll(() => detail.locator('.detail-area').innerText(), { timeout: 10_000 }).not.toBe('');
+    await on.waitForTimeout(600);
+    expect(await inert(discover)).toBe(true);
+    await tabTo('#pagedom_discover .detail-poster');
+    await on.keyboard.press('Enter');
+    const profile = on.locator('#pagedom_discover > .user-page').last();
+    await profile.locator('.user-content-photos .cm-grid-cell').first().waitFor({ timeout: 10_000 });
+    await on.waitForTimeout(600);
+    expect(await detail.evaluate((page) => page.hasAttribute('inert'))).toBe(true);
+    await tabTo('#pagedom_discover > .user-page .cm-grid-cell');
+    for (let i = 0; i < 9; i++) await on.keyboard.press('Tab');
+    await on.waitForTimeout(400);
+    expect(await on.evaluate(() => document.activeElement?.classList.contains('cm-grid-cell'))).toBe(true);
+    expect(await nativelyScrolled()).toEqual([]);
+    await on.screenshot({ path: 'test-results/keyboard-profile.png' });
+
+    // back twice: Discover is reachable again
+    await profile.locator('.cm-back').focus();
+    await on.keyboard.press('Enter');
+    await on.waitForTimeout(600);
+    await detail.locator('.cm-back').focus();
+    await on.keyboard.press('Enter');
+    await detail.waitFor({ state: 'detached' });
+    expect(await inert(discover)).toBe(false);
+  });
+});

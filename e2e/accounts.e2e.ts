@@ -229,6 +229,27 @@ describe('e-mail accounts', () => {
     await context.close();
   });
 
+  test('Enter in a field of the pop-up does what "OK" does in its mode', async () => {
+    const account = newAccount('Enter');
+    const { page, context, asked } = await openGuest();
+    await serverLogin(live.system, context, account);
+    await context.clearCookies();
+    await openOptions(page);
+    await entry(page, 'Sign Up').tap();
+    const form = loginForm(page);
+    await form.locator('#email').fill(account.email);
+    await form.locator('#email').press('Enter');
+    expect(await answerMessage(page)).toBe('Write your nickname');
+    await form.locator('.login-tab-login').tap();
+    await form.locator('#password').fill(account.password);
+    await form.locator('#password').press('Enter');
+    await form.waitFor({ state: 'detached' });
+    expect(asked.filter((path) => path === '/api/login' || path === '/api/signup')).toEqual(['/api/login']);
+    await openOptions(page);
+    expect(await entry(page, 'Log Out').count()).toBe(1);
+    await context.close();
+  });
+
   test('a wrong password says so and keeps the pop-up as it was', async () => {
     const account = newAccount('Wrong');
     const { page, context } = await openGuest();

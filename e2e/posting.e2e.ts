@@ -373,3 +373,26 @@ test('a new profile picture replaces every shown picture of the user at once; re
   expect(((await account.json()) as { user_profile?: string }).user_profile ?? '').not.toContain(path);
   expect(ann.errors).toEqual([]);
 }, 90_000);
+
+test('a photo saved after the session ended on the server is posted once the saved login signs in again', async () => {
+  const { page } = ann;
+  const asked: string[] = [];
+  const note = (request: { url(): string }) => {
+    const path = new URL(request.url()).pathname;
+    if (path === '/file/upload' || path === '/api/login') asked.push(path);
+  };
+  page.on('request', note);
+  const posted = (await userPosts(ann)).length;
+  await pickFromLibrary(page, { name: 'late.jpg', mimeType: 'image/jpeg', buffer: sky });
+  const popup = confirmation(page);
+  await popup.waitFor({ state: 'visible' });
+  const user = await live.system.server.data.accounts.byUserid(ann.account.userid);
+  await live.system.server.store.db.deleteFrom('sessions').where('user_id', '=', user!.id).execute();
+  await popup.locator('.confirm-save').tap();
+  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+  page.off('request', note);
+  expect(asked).toEqual(['/file/upload', '/api/login', '/file/upload']);
+  expect(await page.locator('.pv-native-dialog').count()).toBe(0);
+  expect(await userPosts(ann)).toHaveLength(posted + 1);
+  expect(ann.errors).toEqual([]);
+}, 90_000);

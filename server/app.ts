@@ -17,7 +17,7 @@ import { answerFailure } from './http/answers';
 import { leftoversCheck } from './plugins/leftovers';
 import { answerClientError, answerFrameworkError, answerNotFound } from './http/bareErrors';
 import { capConnections, timeoutOptions } from './http/connections';
-import { appDomain, linkBaseUrl } from './http/ownAddress';
+import { appDomain, linkBaseUrl, warnWithoutPublicUrl } from './http/ownAddress';
 import { weatherProxy } from './weather/proxy';
 
 export interface BuildOptions {
@@ -61,6 +61,7 @@ export async function buildServer({
   await app.register(sessionsPlugin, { settings });
   await app.register(formbody);
   await app.register(multipartLimits, { settings });
+  warnWithoutPublicUrl(app, settings);
   await app.register(community, {
     settings,
     files,

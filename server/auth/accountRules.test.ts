@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isEmail, isNickname } from './accountRules';
+import { isEmail, isNickname, pictureUrl } from './accountRules';
 import { foldNickname } from './nicknames';
 
 describe('nicknames a reader takes for one another fold alike', () => {
@@ -81,5 +81,33 @@ describe('e-mail addresses: one address, nothing around it', () => {
     ['a comment', 'sky(me)@example.com', false],
   ])('%s → %s', (_, address, allowed) => {
     expect(isEmail(address)).toBe(allowed);
+  });
+});
+
+describe('picture addresses: https only, Facebook pictures named in the clear upgraded', () => {
+  test.each([
+    ['an https address', 'https://graph.example/p.jpg', 'https://graph.example/p.jpg'],
+    [
+      'a Facebook CDN picture over http',
+      'http://scontent.xx.fbcdn.net/v/p.jpg?oh=1',
+      'https://scontent.xx.fbcdn.net/v/p.jpg?oh=1',
+    ],
+    [
+      'a Graph picture over http',
+      'http://graph.facebook.com/10/picture',
+      'https://graph.facebook.com/10/picture',
+    ],
+    [
+      'a lookaside picture over http',
+      'http://platform-lookaside.fbsbx.com/p?asid=1',
+      'https://platform-lookaside.fbsbx.com/p?asid=1',
+    ],
+    ['another host over http', 'http://pictures.example/p.jpg', ''],
+    ['a look-alike of Facebook over http', 'http://evilfbcdn.net/p.jpg', ''],
+    ['a Facebook host on another port', 'http://graph.facebook.com:8080/p.jpg', ''],
+    ['a data address', 'data:image/png;base64,AAAA', ''],
+    ['a relative path', '/file/p', ''],
+  ])('%s', (_, address, kept) => {
+    expect(pictureUrl(address)).toBe(kept);
   });
 });

@@ -48,13 +48,22 @@ export function isFacebookId(text: string): boolean {
   return /^\d{1,32}$/.test(text);
 }
 
-/** A picture address another user's app may load: an absolute http(s) URL, else nothing. */
+// Facebook's picture hosts answer every address over TLS as well as in the clear
+const FACEBOOK_PICTURE_HOST = /(?:^|\.)(?:facebook\.com|fbcdn\.net|fbsbx\.com)$/;
+
+/**
+ * A picture address another user's app may load: an absolute https URL, else nothing. The app's
+ * pages load no picture in the clear, so a Facebook picture named over http is kept as its https
+ * twin, and any other http address is dropped.
+ */
 export function pictureUrl(text: string): string {
   if (text.length > PICTURE_URL_MAX) return '';
   try {
     const url = new URL(text);
+    if (url.protocol === 'http:' && url.port === '' && FACEBOOK_PICTURE_HOST.test(url.hostname))
+      url.protocol = 'https:';
     // the written-out form escapes characters, so it can outgrow what is stored
-    const kept = url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
+    const kept = url.protocol === 'https:' ? url.href : '';
     return kept.length <= PICTURE_URL_MAX ? kept : '';
   } catch {
     return '';

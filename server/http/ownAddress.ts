@@ -5,19 +5,35 @@ import type { Settings } from '../settings';
 
 const wildcards = new Set(['0.0.0.0', '::', '']);
 
-function listening(app: FastifyInstance, settings: Settings): { url: string; wildcard: boolean } {
+function listening(
+  app: FastifyInstance,
+  settings: Settings,
+): { url: string; port: number; wildcard: boolean } {
   const address = app.server.address();
   const host = address && typeof address === 'object' ? address.address : settings.host;
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const shown = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shown}:${port}`, wildcard: wildcards.has(host) };
+  return { url: `http://${shown}:${port}`, port, wildcard: wildcards.has(host) };
 }
 
 const publicUrl = (settings: Settings) => settings.publicUrl.replace(/\/+$/, '');
 
-/** For links in mail: the public URL, else the listen address. */
+/**
+ * For links in mail: the public URL, else the listen address. An address that listens everywhere is
+ * no address a mail reader can open, so a local start names localhost on the same port.
+ */
 export function linkBaseUrl(app: FastifyInstance, settings: Settings): string {
-  return publicUrl(settings) || listening(app, settings).url;
+  if (publicUrl(settings)) return publicUrl(settings);
+  const own = listening(app, settings);
+  return own.wildcard ? `http://localhost:${own.port}` : own.url;
+}
+
+/** A production server without a public URL mails links that only its own machine can open. */
+export function warnWithoutPublicUrl(app: FastifyInstance, settings: Settings): void {
+  if (settings.production && !publicUrl(settings))
+    app.log.warn(
+      'PRODUCTION without PUBLIC_URL: password-reset links name the listen address; set PUBLIC_URL',
+    );
 }
 
 /**

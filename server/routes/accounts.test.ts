@@ -247,6 +247,21 @@ describe('Facebook', () => {
     expect((await fb.app.data.accounts.byUserid('600'))!.profile).toBe('');
   });
 
+  test.each([
+    [
+      'kept as its https address',
+      '601',
+      'http://scontent.xx.fbcdn.net/p.jpg',
+      'https://scontent.xx.fbcdn.net/p.jpg',
+    ],
+    ['of another host dropped', '602', 'http://pictures.example/p.jpg', ''],
+  ])('a picture named over http is %s; the account is made', async (_, userid, profile, kept) => {
+    graph.issue(`token-${userid}`, userid);
+    const form = { ...fbForm(userid, `token-${userid}`, `Clear ${userid}`), profile };
+    expect((await fb.api('/api/signup', form)).body).toBe('ok');
+    expect((await fb.app.data.accounts.byUserid(userid))!.profile).toBe(kept);
+  });
+
   test('without Facebook settings every Facebook sign-up is "error"', async () => {
     graph.issue('token-plain', '777');
     expect((await t.api('/api/signup', fbForm('777', 'token-plain'))).body).toBe('error');

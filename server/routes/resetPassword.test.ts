@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -102,5 +103,37 @@ describe('password reset', () => {
     const page = await t.app.inject({ url: `/reset-password?token=${encodeURIComponent(token)}` });
     expect(page.statusCode).toBe(410);
     expect(page.body).not.toContain('<script>');
+  });
+});
+
+describe('the link without PUBLIC_URL names the listen address, never the Host', () => {
+  test.each([
+    ['a local address as it is', '127.0.0.1', (port: number) => `http://127.0.0.1:${port}`],
+    ['every address as localhost', '0.0.0.0', (port: number) => `http://localhost:${port}`],
+    ['every IPv6 address as localhost', '::', (port: number) => `http://localhost:${port}`],
+  ])('%s', async (_, host, base) => {
+    const local = await build({ host });
+    await local.app.listen({ host, port: 0 });
+    const { port } = local.app.server.address() as AddressInfo;
+    const someone = await local.signup('Local');
+    await local.api('/api/resetpasswd', { userid: someone.userid }, { host: 'evil.example' });
+    const mails = readdirSync(join(local.settings.dataDir, 'outbox'));
+    const mail = readFileSync(join(local.settings.dataDir, 'outbox', mails[0]!), 'utf8').replace(
+      /=\r?\n/g,
+      '',
+    );
+    expect(/(\S+)\/reset-password\?token=/.exec(mail)?.[1]).toBe(base(port));
+  });
+
+  test.each([
+    ['production without PUBLIC_URL warns once at start', { production: true, publicUrl: '' }, 1],
+    ['production with PUBLIC_URL says nothing', { production: true, publicUrl: 'https://p.example' }, 0],
+    ['a local start says nothing', { production: false, publicUrl: '' }, 0],
+  ])('%s', async (_, settings, warnings) => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+    await build({ ...settings, logLevel: 'info' }, stream);
+    expect(lines.filter((line) => line.includes('without PUBLIC_URL'))).toHaveLength(warnings);
   });
 });

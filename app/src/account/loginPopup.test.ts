@@ -6,6 +6,7 @@ import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
 import { eventmanagerClass } from '../shell/eventmanager';
+import { forgetTaps, listenForTaps } from '../shell/tap';
 import { clearTemplateCache } from '../shell/template';
 import { loginClass } from './login';
 
@@ -74,6 +75,26 @@ describe('the pop-up', () => {
     eventmanagerClass.logintapControll('login');
     loginClass.loginOkbn();
     expect(sent()[1]?.[0]).toBe('/api/login');
+  });
+
+  test.each([
+    ['login', 'email', '/api/login'],
+    ['login', 'password', '/api/login'],
+    ['signup', 'nickname', '/api/signup'],
+  ] as const)('Enter in a field of mode %s (%s) sends what "OK" sends', (mode, field, path) => {
+    loginClass.init();
+    const stop = listenForTaps(document.body);
+    try {
+      open(mode, { email: 'ann@example.com', password: 'secret-1', nickname: 'Ann' });
+      const input = form().querySelector<HTMLInputElement>(`#${field}`)!;
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      input.dispatchEvent(enter);
+      expect([sent().map(([url]) => url), enter.defaultPrevented]).toEqual([[path], true]);
+      expect(sent()[0]![1]).toMatchObject({ userid: 'ann@example.com', password: 'secret-1' });
+    } finally {
+      stop();
+      forgetTaps();
+    }
   });
 
   test('the clear button empties the e-mail field only', () => {

@@ -221,7 +221,8 @@ export function createFakePlatform(): FakePlatform {
           file,
           fields,
           progress: (fraction) => progress?.(fraction),
-          answer: (status, body = '') => end(status >= 400 ? { ok: false } : { ok: true, status, body }),
+          answer: (status, body = '') =>
+            end(status >= 400 ? { ok: false, status } : { ok: true, status, body }),
           fail: () => end({ ok: false }),
         });
       },

@@ -68,13 +68,14 @@ export interface HttpFacility {
   ): void;
 }
 
-export type UploadOutcome = { ok: true; status: number; body: string } | { ok: false };
+/** A failure carries the HTTP status when the server answered one, none for a transport failure. */
+export type UploadOutcome = { ok: true; status: number; body: string } | { ok: false; status?: number };
 
 export interface UploadFacility {
   /**
    * A multipart POST of a local file (the address a pick gave) with extra form fields. A transport
-   * error and an HTTP status of 400 or more are `{ ok: false }`; any other status is a completed
-   * transfer with its status and body text.
+   * error and an HTTP status of 400 or more are `{ ok: false }` (the latter with its status); any
+   * other status is a completed transfer with its status and body text.
    */
   upload(
     url: string,

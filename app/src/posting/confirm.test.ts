@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { sessionHooks } from '../shell/appServer';
 import { configClass } from '../shell/config';
 import { forgetTaps } from '../shell/tap';
 import { cameraClass } from './camera';
@@ -15,6 +16,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete sessionHooks.renewSession;
+  delete sessionHooks.sessionLost;
   screen.stopTaps();
   forgetTaps();
   vi.useRealTimers();
@@ -201,6 +204,53 @@ describe('Save', () => {
       expect(screen.fake.uploads).toHaveLength(2);
     },
   );
+});
+
+describe('an upload refused for want of a session', () => {
+  let renewals: ((renewed: boolean) => void)[];
+  let lost: number;
+
+  beforeEach(() => {
+    renewals = [];
+    lost = 0;
+    sessionHooks.renewSession = (done) => void renewals.push(done);
+    sessionHooks.sessionLost = () => void (lost += 1);
+    picked();
+    tap('.confirm-lock');
+    tap('.confirm-save');
+    lastUpload().answer(401, 'error');
+  });
+
+  test('renews the session once and sends the same photo again, which posts as a first try would', () => {
+    const first = screen.fake.uploads[0]!;
+    expect([renewals, screen.fake.dialogs, loading()]).toEqual([[expect.any(Function)], [], [true, true]]);
+    renewals[0]!(true);
+    const again = screen.fake.uploads[1]!;
+    expect([again.url, again.file, again.fields]).toEqual([first.url, first.file, first.fields]);
+    again.progress(0.5);
+    expect(document.getElementById('center_loading_icon')!.getAttribute('data-progress')).toBe('50%');
+    again.answer(200, '');
+    expect([screen.resets, popupKinds(), screen.fake.dialogs, loading()]).toEqual([
+      ['confirm'],
+      [],
+      [],
+      [false, false],
+    ]);
+  });
+
+  test.each([
+    ['a renewal that is refused', () => renewals[0]!(false), 1, 1],
+    ['a second 401 after the renewal', () => (renewals[0]!(true), lastUpload().answer(401, 'error')), 2, 0],
+  ])('%s: "Photo Upload fail", the photo stays in the confirmation', (_case, end, uploads, losses) => {
+    end();
+    expect([screen.fake.uploads.length, renewals.length, lost]).toEqual([uploads, 1, losses]);
+    expect(screen.fake.dialogs.map((dialog) => dialog.message)).toEqual(['Photo Upload fail']);
+    expect([popupKinds(), $('.confirm-lock-label')!.textContent, loading()]).toEqual([
+      ['pv-popup-confirm'],
+      'Only Me',
+      [false, false],
+    ]);
+  });
 });
 
 describe('Back and the place', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { sessionHooks } from '../shell/appServer';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { forgetTaps } from '../shell/tap';
 import { cameraClass } from './camera';
@@ -23,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  delete sessionHooks.renewSession;
   screen.stopTaps();
   forgetTaps();
   vi.useRealTimers();
@@ -68,6 +70,15 @@ describe('a new picture', () => {
       true,
     ]);
     expect(screen.sources.login.profileimg).toBe('/file/old');
+  });
+
+  test('a 401 renews the session and sends the same picture again', () => {
+    sessionHooks.renewSession = (done) => done(true);
+    chosen();
+    screen.fake.uploads[0]!.answer(401, 'error');
+    expect(screen.fake.uploads[1]!.file).toEqual(screen.fake.uploads[0]!.file);
+    screen.fake.uploads[1]!.answer(200, '{"result":"ok","results":[{"user_profile":"/file/p/new"}]}');
+    expect([screen.sources.login.profileimg, sheetOpen(), messages()]).toEqual(['/file/p/new', false, []]);
   });
 
   test('a transfer that fails shows "Profile Upload fail"', () => {

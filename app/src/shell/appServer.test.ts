@@ -218,7 +218,10 @@ test('the upload sends part "imgs" as filename_and.jpg, the parameters as fields
   sent.answer(200, '{"result":"ok"}');
   appServer.upload('blob:photo', parameters, (result) => results.push(result));
   fake.uploads[1]!.answer(422, 'error');
-  expect(results).toEqual([{ ok: true, status: 200, body: '{"result":"ok"}' }, { ok: false }]);
+  expect(results).toEqual([
+    { ok: true, status: 200, body: '{"result":"ok"}' },
+    { ok: false, status: 422 },
+  ]);
 });
 
 test('without a transfer on the device the upload fails at once', () => {

@@ -346,7 +346,8 @@ export type UploadResult = UploadOutcome;
 
 /**
  * Sends a local JPEG with its parameters (in the query and as form fields). The transfer fails for a
- * transport error and for an HTTP status of 400 or more; `progress` gets the sent fraction.
+ * transport error and for an HTTP status of 400 or more; `progress` gets the sent fraction. A
+ * transfer refused for want of a session is sent again, the same file, once the session is renewed.
  */
 export function upload(
   fileAddress: string,
@@ -361,18 +362,30 @@ export function upload(
   }
   const fields: FormFields = {};
   for (const [name, value] of Object.entries(parameters)) fields[name] = value;
-  transfer.upload(
-    uploadAddress(parameters),
-    {
-      address: fileAddress,
-      partName: 'imgs',
-      fileName: `${text(parameters.filename)}_and.jpg`,
-      contentType: 'image/jpeg',
-    },
-    fields,
-    done,
-    progress,
-  );
+  const send = (retried: boolean): void => {
+    transfer.upload(
+      uploadAddress(parameters),
+      {
+        address: fileAddress,
+        partName: 'imgs',
+        fileName: `${text(parameters.filename)}_and.jpg`,
+        contentType: 'image/jpeg',
+      },
+      fields,
+      (result) => {
+        if (!result.ok && result.status === 401 && !retried) {
+          renew((renewed) => {
+            if (renewed) send(true);
+            else done(result);
+          });
+          return;
+        }
+        done(result);
+      },
+      progress,
+    );
+  };
+  send(false);
 }
 
 export type ProfileUploadAnswer = { kind: 'ok'; path: string } | { kind: 'status' } | { kind: 'fail' };

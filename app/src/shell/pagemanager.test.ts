@@ -30,6 +30,8 @@ const templates: Record<string, string> = {
   option: '<div id="option_{{uid}}" data="{{pagetype_id}}" subname="main_refresh"></div>',
   photoview: `<div id="photoview_{{uid}}" data="{{pagetype_id}}">${back}{{post_id}}</div>`,
   option_about: `<div id="option_about_{{uid}}" data="{{pagetype_id}}">${back}</div>`,
+  locationpopup: '<div id="locationpopup_{{uid}}"></div>',
+  confirmpopup: '<div id="confirmpopup_{{uid}}"></div>',
 };
 
 const loads = {
@@ -298,5 +300,52 @@ describe('sub pages', () => {
     openSub('option', 'option_about');
     expect([stack('main').style.display, stack('option').style.display]).toEqual(['none', 'block']);
     expect(pagemanager.currnetslidePage).toBe('option');
+  });
+});
+
+describe('what lies covered leaves the Tab order', () => {
+  const covered = () =>
+    [tabPageOf('main'), ...stack('main').children, ...$('sub_popup')!.children].map((element) =>
+      element!.hasAttribute('inert'),
+    );
+  // the layers are watched: their changes are seen once the current task is done
+  const settled = () => Promise.resolve();
+
+  test('a sub page covers the tab page and the page under it; Back uncovers them as it starts', async () => {
+    openSub('main', 'photoview');
+    openSub('main', 'photoview');
+    await settled();
+    expect(covered()).toEqual([true, true, false]);
+    pagemanager.pageback('main', stack('main').lastElementChild!.id);
+    expect(covered()).toEqual([true, false, true]);
+    vi.advanceTimersByTime(500);
+    await settled();
+    expect(covered()).toEqual([true, false]);
+    pagemanager.pageback('main', stack('main').lastElementChild!.id);
+    expect(covered()).toEqual([false, true]);
+  });
+
+  test('a pop-up covers every page and the pop-up under it; each closing uncovers what it covered', async () => {
+    openSub('main', 'photoview');
+    eventmanagerClass.big_popup_view('confirm');
+    eventmanagerClass.big_popup_view('location');
+    await settled();
+    expect(covered()).toEqual([true, true, true, false]);
+    eventmanagerClass.big_popup_hidden();
+    await settled();
+    expect(covered()).toEqual([true, true, false]);
+    eventmanagerClass.big_popup_hidden();
+    expect(covered().slice(0, 2)).toEqual([true, false]);
+  });
+
+  test('pages taken away by other roads (a reset, a re-tap) uncover the tab page', async () => {
+    openSub('main', 'photoview');
+    await settled();
+    stack('main').replaceChildren();
+    await settled();
+    expect(covered()).toEqual([false]);
+    openSub('main', 'photoview');
+    openTab('main');
+    expect(covered()).toEqual([false, true]);
   });
 });

@@ -2,6 +2,7 @@
 // from the right and leave by their back buttons.
 import { platform } from '../platform';
 import { commonClass, type PageRecord } from './common';
+import { leaving, markCovered, watchCovered } from './covered';
 import { deviceView } from './deviceView';
 import { byId } from './display';
 import { eventmanagerClass } from './eventmanager';
@@ -199,6 +200,8 @@ function retapOrSwitch(tab: string): void {
       return;
     }
     for (const page of pages) page.remove();
+    top.setAttribute(leaving, '');
+    markCovered();
     if (top instanceof HTMLElement) slideTo(top, 0);
     guardedTimer(retapRemoval, 'page manager: re-tap removal', () => stack?.replaceChildren());
     return;
@@ -258,6 +261,7 @@ export const pagemanager: Pagemanager = {
 
   pageopen_event(pagedomid, appendid, type, data, post_userid, pagecallback) {
     guarded(`page manager: opening ${appendid}`, () => {
+      watchCovered();
       pagemanager.lastpageName = pagedomid;
       const record = (data ?? {}) as PageRecord;
       record.domid = pagedomid;
@@ -276,7 +280,12 @@ export const pagemanager: Pagemanager = {
       const stack = stackOf(pagedomid);
       const count = stack?.children.length ?? 0;
       const page = byId(elementId);
-      if (page) slideTo(page, 0);
+      if (page) {
+        // the page beneath is reachable again as soon as this one starts to leave
+        page.setAttribute(leaving, '');
+        markCovered();
+        slideTo(page, 0);
+      }
       guardedTimer(backRemoval, 'page manager: back removal', () => {
         page?.remove();
         if (count <= 1) hide(stack);

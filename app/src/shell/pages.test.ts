@@ -149,14 +149,21 @@ describe('templates', () => {
 
   test.each([
     ['the tab bar', () => document.getElementById('pv-app-nav')!.outerHTML] as const,
-    ...['photoview', 'discover', 'user'].map(
-      (name) => [name, () => renderTemplate(name, { uid: '1' })!] as const,
-    ),
+    ...[
+      'photoview',
+      'discover',
+      'user',
+      'option',
+      'discover_photoRecentCell',
+      'discover_photobestCell',
+      'user_photolist',
+      'user_likeme',
+      'user_likes',
+    ].map((name) => [name, () => renderTemplate(name, { uid: '1' })!] as const),
   ])('every control of %s that is no button can be reached and used by the keyboard', (_name, html) => {
     const holder = document.createElement('div');
     holder.innerHTML = html();
-    // list cells are left out: focus would scroll their touch-scroll views natively (see docs)
-    const controls = [...holder.querySelectorAll('[data-tap]:not(button):not(.cm-grid-cell)')];
+    const controls = [...holder.querySelectorAll('[data-tap]:not(button)')];
     expect(controls.length).toBeGreaterThan(0);
     // one's own profile picture alone opens a sheet; another user's does nothing and is left out
     // a control holding a native button is reached through it

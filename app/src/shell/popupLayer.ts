@@ -1,6 +1,7 @@
 // The layer of full-screen pop-ups (login and sign-up, location, post confirmation). Pop-ups stack:
 // a new one goes on top and each closing takes the top one away. The layer fades in and out.
 import { platform } from '../platform';
+import { leaving, markCovered, watchCovered } from './covered';
 import { eventmanagerClass } from './eventmanager';
 import { scrollClass } from './scroll';
 import { shellElement } from './shellDom';
@@ -13,8 +14,7 @@ export const popupFade = 250;
 
 type PopupRecord = Record<string, unknown>;
 
-// a pop-up on its way out stays visible for the fade but is no longer part of the stack
-const leaving = 'data-leaving';
+// a pop-up on its way out (`leaving`) stays visible for the fade but is no longer part of the stack
 
 function livePopups(layer: HTMLElement): Element[] {
   return [...layer.children].filter((child) => !child.hasAttribute(leaving));
@@ -66,6 +66,7 @@ export function big_popup_view(kind: string, data?: unknown): void {
     return;
   }
   if (alreadyOpen(layer, kind, popup.template)) return;
+  watchCovered();
   dropLeaving(layer);
   layer.style.display = 'block';
   const uid = newUid();
@@ -96,6 +97,7 @@ export function big_popup_hidden(): void {
     return;
   }
   top?.setAttribute(leaving, '');
+  markCovered();
   layer.style.opacity = '0';
   platform.clock.setTimeout(() => {
     if (livePopups(layer).length > 0) return;

@@ -72,6 +72,42 @@ function watchContent(view: Library, content: Element | null): () => void {
   return () => observer.disconnect();
 }
 
+const followMs = 200;
+
+/**
+ * A control that takes the focus (Tab, a script) is brought into view by moving the view. The frames'
+ * style sheets clip rather than hide their overflow, as a hidden box still scrolls natively to show
+ * a focused control, under the view, which would then show and page from a wrong place; a frame that
+ * scrolled all the same (a browser without clip) is put back.
+ */
+function followFocus(view: Library, frame: HTMLElement): () => void {
+  const unscroll = (): void => {
+    if (frame.scrollTop !== 0) frame.scrollTop = 0;
+    if (frame.scrollLeft !== 0) frame.scrollLeft = 0;
+  };
+  const follow = (event: FocusEvent): void => {
+    const content = frame.firstElementChild;
+    const target = event.target;
+    if (!live.has(view) || !content || !(target instanceof Element) || !content.contains(target)) return;
+    const shown = target.getBoundingClientRect();
+    // the place in the content, whatever the view's offset is
+    const top = shown.top - content.getBoundingClientRect().top;
+    const bottom = top + shown.height;
+    const height = frame.clientHeight;
+    let y = view.y;
+    if (top < -y) y = -top;
+    else if (bottom > height - y) y = -Math.min(top, bottom - height);
+    y = Math.max(view.maxScrollY, Math.min(view.minScrollY, y));
+    if (y !== view.y) view.scrollTo(view.x, y, followMs);
+  };
+  frame.addEventListener('focusin', follow);
+  frame.addEventListener('scroll', unscroll, { passive: true });
+  return () => {
+    frame.removeEventListener('focusin', follow);
+    frame.removeEventListener('scroll', unscroll);
+  };
+}
+
 /** A live view of the library on the frame. */
 export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
   usePlugins();
@@ -83,6 +119,8 @@ export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
   const wheel = wheelSettings(kind);
   const unwheel = wheel ? followWheel(view, frame, wheel) : () => undefined;
   const unwatch = watchesContent(kind) ? watchContent(view, frame.firstElementChild) : () => undefined;
+  // the sideways views (slider, hourly strip) keep their own focus: only the one slide on screen is reachable
+  const unfollow = options.scrollY ? followFocus(view, frame) : () => undefined;
   const slider = view as unknown as { goToPage?: (x: number, y: number, time?: number) => void };
   return {
     get x() {
@@ -104,6 +142,7 @@ export function buildView(frame: HTMLElement, kind: ViewKind): ScrollView {
       live.delete(view);
       unwheel();
       unwatch();
+      unfollow();
       view.destroy();
     },
     ...(kind === 'slider'

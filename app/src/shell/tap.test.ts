@@ -135,6 +135,14 @@ describe('keyboard', () => {
     expect(calls).toEqual([]);
   });
 
+  test('Enter in a field runs the operation its data-enter names, once for a held key', () => {
+    root.innerHTML = '<input id="t" data-enter="pagemanager.pageback" /><input id="n" />';
+    const held = new KeyboardEvent('keydown', { key: 'Enter', repeat: true, bubbles: true });
+    root.querySelector('#t')!.dispatchEvent(held);
+    expect([press('#t', 'Enter'), press('#n', 'Enter'), press('#t', 'a')]).toEqual([true, false, false]);
+    expect(calls).toEqual([['pageback', true]]);
+  });
+
   test('other keys do nothing', () => {
     root.innerHTML = '<li id="t" tabindex="0" data-tap="pagemanager.pageback"></li>';
     expect(press('#t', 'a')).toBe(false);

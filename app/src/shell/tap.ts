@@ -39,9 +39,12 @@ export function tapArguments(element: Element): string[] {
   return args;
 }
 
-/** Runs the operation a control names; false when it is not allowed (logged). */
-export function runTap(element: Element): boolean {
-  const name = element.getAttribute('data-tap') ?? '';
+/**
+ * Runs the operation a control names in `attribute` (data-tap, or data-enter for a field); false
+ * when it is not allowed (logged).
+ */
+export function runTap(element: Element, attribute = 'data-tap'): boolean {
+  const name = element.getAttribute(attribute) ?? '';
   const match = /^([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)$/.exec(name);
   return runOperation(match?.[1] ?? '', match?.[2] ?? '', tapArguments(element), name);
 }
@@ -98,6 +101,18 @@ function keyControl(event: KeyboardEvent): Element | undefined {
   return target;
 }
 
+/**
+ * Enter in a field that names its form's main action in data-enter runs that action, as the form's
+ * button would. A held key repeats and a key that ends a composition is the input method's own, so
+ * neither sends the form.
+ */
+function enterField(event: KeyboardEvent): Element | undefined {
+  if (event.key !== 'Enter' || event.isComposing || event.repeat) return undefined;
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement) || !target.hasAttribute('data-enter')) return undefined;
+  return target;
+}
+
 /** Installs the one tap listener on the app root; answers a function that removes it again. */
 export function listenForTaps(root: Element): () => void {
   const onClick = (event: Event): void => {
@@ -107,7 +122,14 @@ export function listenForTaps(root: Element): () => void {
     if (control && root.contains(control)) runTap(control);
   };
   const onKey = (event: Event): void => {
-    const control = event instanceof KeyboardEvent ? keyControl(event) : undefined;
+    if (!(event instanceof KeyboardEvent)) return;
+    const field = enterField(event);
+    if (field && root.contains(field)) {
+      event.preventDefault();
+      runTap(field, 'data-enter');
+      return;
+    }
+    const control = keyControl(event);
     if (!control || !root.contains(control)) return;
     // Space would scroll and Enter repeat; the key is the tap
     event.preventDefault();

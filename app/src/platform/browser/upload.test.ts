@@ -108,17 +108,19 @@ describe('the upload transfer', () => {
     expect([progress, outcomes]).toEqual([[0.25, 1], [{ ok: true, status: 201, body: '{"result":"ok"}' }]]);
   });
 
+  // the status tells a session to renew (401) from a refusal
   test.each([
-    ['an HTTP 422', (sent: FakeRequest) => sent.answer(422, 'error')],
-    ['an HTTP 500', (sent: FakeRequest) => sent.answer(500, 'error')],
-    ['a network error', (sent: FakeRequest) => sent.dispatchEvent(new Event('error'))],
-    ['an abort', (sent: FakeRequest) => sent.dispatchEvent(new Event('abort'))],
-  ])('%s is a failure, reported once', async (_case, end) => {
+    ['an HTTP 401', (sent: FakeRequest) => sent.answer(401, 'error'), { ok: false, status: 401 }],
+    ['an HTTP 422', (sent: FakeRequest) => sent.answer(422, 'error'), { ok: false, status: 422 }],
+    ['an HTTP 500', (sent: FakeRequest) => sent.answer(500, 'error'), { ok: false, status: 500 }],
+    ['a network error', (sent: FakeRequest) => sent.dispatchEvent(new Event('error')), { ok: false }],
+    ['an abort', (sent: FakeRequest) => sent.dispatchEvent(new Event('abort')), { ok: false }],
+  ])('%s is a failure, reported once', async (_case, end, outcome) => {
     send();
     const sent = await request();
     end(sent);
     sent.dispatchEvent(new Event('error'));
-    expect(outcomes).toEqual([{ ok: false }]);
+    expect(outcomes).toEqual([outcome]);
   });
 
   test('a transfer with no progress for a minute is aborted and fails', async () => {

@@ -74,7 +74,7 @@ export function browserUpload(
           request.addEventListener('load', () => {
             if (request.status === 0 || request.status >= 400) {
               log.warn(`${where} answered HTTP ${request.status}`);
-              report({ ok: false });
+              report(request.status === 0 ? { ok: false } : { ok: false, status: request.status });
               return;
             }
             report({ ok: true, status: request.status, body: request.responseText });
