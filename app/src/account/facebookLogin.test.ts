@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, beforeAll } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
+import { loadFacebookCode } from './facebookCode';
 import { loginClass } from './login';
 
 let fake: FakePlatform;
@@ -13,6 +14,9 @@ const graphAnswer = {
   email: 'fay@example.com',
   picture: { data: { url: 'https://pics.example/fay.jpg' } },
 };
+
+// the Facebook steps arrive on first use; here they are in from the start, so each step runs at once
+beforeAll(loadFacebookCode);
 
 beforeEach(() => {
   fake = createFakePlatform();

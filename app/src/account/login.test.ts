@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, beforeAll } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { commonClass } from '../shell/common';
 import { configClass } from '../shell/config';
+import { loadFacebookCode } from './facebookCode';
 import { loginClass } from './login';
 
 let fake: FakePlatform;
@@ -17,6 +18,9 @@ function signedOut(): void {
     profileimg: '',
   });
 }
+
+// the Facebook steps arrive on first use; here they are in from the start, so each step runs at once
+beforeAll(loadFacebookCode);
 
 beforeEach(() => {
   fake = createFakePlatform();

@@ -15,7 +15,8 @@ import {
   storedTemperatureUnit,
   storedWindUnit,
 } from './accountRules';
-import { fbLogin, fbLoginSuccess, fbSign, type FacebookProfile, type FacebookSteps } from './facebookLogin';
+import { withFacebookCode } from './facebookCode';
+import type { FacebookProfile, FacebookSteps } from './facebookLogin';
 import { clearFormValue, formMode, formValue } from './loginForm';
 import { attachSessionHooks, resumesAfterLogin } from './sessionRenewal';
 
@@ -194,6 +195,13 @@ const facebookSteps: FacebookSteps = {
   place,
 };
 
+function withFacebook(step: (code: typeof import('./facebookLogin')) => void): void {
+  withFacebookCode(step, (error) => {
+    platform.log.error(`facebook login: its code did not arrive (${String(error)})`);
+    say(accountMessages.facebookLoginFailed);
+  });
+}
+
 const tapOperations = ['fbLogin', 'logout', 'getPassword', 'emailTextEmpty', 'loginOkbn'] as const;
 
 export const loginClass: LoginClass = {
@@ -207,9 +215,9 @@ export const loginClass: LoginClass = {
   setlocalUserData,
   signup,
   login,
-  fbLogin: () => fbLogin(facebookSteps),
-  fbLoginSuccess: () => fbLoginSuccess(facebookSteps),
-  fbSign: (data, accessToken) => fbSign(facebookSteps, data, accessToken),
+  fbLogin: () => withFacebook((code) => code.fbLogin(facebookSteps)),
+  fbLoginSuccess: () => withFacebook((code) => code.fbLoginSuccess(facebookSteps)),
+  fbSign: (data, accessToken) => withFacebook((code) => code.fbSign(facebookSteps, data, accessToken)),
   logout,
   getPassword,
   emailTextEmpty: () => clearFormValue('email'),

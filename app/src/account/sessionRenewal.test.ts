@@ -1,12 +1,13 @@
 // A saved login whose server session ended: signed in again once, or logged out on the device.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, beforeAll } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import * as appServer from '../shell/appServer';
 import { commonClass } from '../shell/common';
 import { clearTemplateCache } from '../shell/template';
+import { loadFacebookCode } from './facebookCode';
 import { loginClass } from './login';
 
 const pages = resolve(import.meta.dirname, '..', '..', 'pages');
@@ -40,6 +41,9 @@ function like(seen: unknown[]): void {
     (failure) => seen.push(failure.status ?? 'transport'),
   );
 }
+
+// the Facebook steps arrive on first use; here they are in from the start, so each step runs at once
+beforeAll(loadFacebookCode);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,7 +8,7 @@ import * as appServer from '../shell/appServer';
 import { sessionHooks } from '../shell/appServer';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { storageClass } from '../shell/storage';
-import { facebookProfile } from './facebookLogin';
+import { withFacebookCode } from './facebookCode';
 import { formRootId } from './loginForm';
 
 export interface SavedLogin {
@@ -34,6 +34,18 @@ function renewLocal(saved: SavedLogin, done: Renewed): void {
 }
 
 function renewFacebook(saved: SavedLogin, done: Renewed): void {
+  // without the Facebook steps the server cannot be asked; the saved login stands
+  withFacebookCode(
+    ({ facebookProfile }) => renewWithFacebook(facebookProfile, saved, done),
+    () => done(false, true),
+  );
+}
+
+function renewWithFacebook(
+  facebookProfile: typeof import('./facebookLogin').facebookProfile,
+  saved: SavedLogin,
+  done: Renewed,
+): void {
   const userid = saved.userid;
   facebookProfile(
     (profile, accessToken) => {

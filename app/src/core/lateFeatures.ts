@@ -20,14 +20,14 @@ export const lateTaps: Readonly<Record<string, readonly string[]>> = {
   shareClass: ['setContents'],
 };
 
-/** Members the late modules attach to the shared faces that start-up code calls. */
+/**
+ * Members the late modules attach to the shared faces that start-up code calls; those of
+ * `eventmanagerClass` are tap operations too.
+ */
 export const lateFaceMembers = {
   commonClass: ['discover_recent', 'userdata_load'],
   eventmanagerClass: ['discover_tap_controll', 'user_tap_controll'],
 } as const;
-
-/** The members of `lateFaceMembers` that are tap operations too. */
-const faceTaps = { eventmanagerClass: ['discover_tap_controll', 'user_tap_controll'] } as const;
 
 export type LateLoader = () => Promise<{ startLateModules(): void }>;
 
@@ -99,6 +99,6 @@ export function attachLateFeatures(load?: LateLoader): void {
   ][]) {
     for (const member of members) faceStandIn(faceName, faces[faceName], member);
   }
-  allowTaps('eventmanagerClass', eventmanagerClass, faceTaps.eventmanagerClass);
+  allowTaps('eventmanagerClass', eventmanagerClass, lateFaceMembers.eventmanagerClass);
   for (const [objectName, operations] of Object.entries(lateTaps)) tapStandIn(objectName, operations);
 }

@@ -2,6 +2,7 @@
 // (Discover, profiles, the photo page), posting and sharing. Nothing on the first screen needs them;
 // start-up puts stand-ins for their entry points in place (lateFeatures.ts), and this chunk puts
 // the real ones there when it arrives.
+import { loadFacebookCode } from '../account/facebookCode';
 import { loginClass } from '../account/login';
 import { detailviewClass } from '../community/detailview';
 import { discoverClass } from '../community/discover';
@@ -42,4 +43,6 @@ export const lateModules: readonly ModuleEntry[] = [
 /** Attaches and initialises the late modules; run once, when the chunk has arrived. */
 export function startLateModules(): void {
   initModuleList(lateAttachFunctions, lateModules);
+  // the Facebook login's steps come along, so a first Facebook login does not wait for them
+  loadFacebookCode().catch(() => undefined);
 }

@@ -2,7 +2,7 @@
 // user may change, and "Save", which uploads the photo with the weather, place and time of that
 // moment. Only the transfer's success ends the post; a failure keeps the pop-up as it was.
 import { platform } from '../platform';
-import { appServer } from '../shell/appServer';
+import { uploadServer } from '../shell/appServerUploads';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { allowTaps } from '../shell/tap';
 import { utilClass } from '../shell/util';
@@ -55,9 +55,9 @@ function upload(): void {
     visibility: confirmClass.visibility(),
     now: new Date(platform.clock.now()),
     timeoffset: platform.clock.utcOffsetMinutes(),
-    filename: appServer.uploadFilename(),
+    filename: uploadServer.uploadFilename(),
   });
-  appServer.upload(
+  uploadServer.upload(
     cameraClass.fileURI,
     parameters,
     (result) => {

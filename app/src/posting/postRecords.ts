@@ -1,5 +1,5 @@
 // The records of posting as plain functions: what the confirmation shows and the parameters of a post.
-import type { UploadParameters } from '../shell/appServer';
+import type { UploadParameters } from '../shell/appServerUploads';
 import { noPosition, type CurrentPlace, type WeatherStamp } from './sources';
 
 /** What the confirmation pop-up is rendered with. */

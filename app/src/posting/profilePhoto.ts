@@ -1,6 +1,6 @@
 // The profile picture: a picked photo is uploaded at once, or the picture is removed; on success
 // every picture of the user on screen changes together and the login record keeps the new one.
-import { appServer } from '../shell/appServer';
+import { uploadServer } from '../shell/appServerUploads';
 import { communityServer } from '../shell/appServerLists';
 import { eventmanagerClass } from '../shell/eventmanager';
 import { storageClass } from '../shell/storage';
@@ -44,7 +44,7 @@ export function getProfileCallback(url: string): void {
   const userid = postingSources.login.userid;
   // the cover keeps the sheet from being used again while the picture travels
   utilClass.loadingVarEnable();
-  appServer.profileUpload(
+  uploadServer.profileUpload(
     url,
     userid,
     (answer) => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { appServer, sessionHooks } from './appServer';
+import { uploadServer } from './appServerUploads';
 import { communityServer } from './appServerLists';
 import { configClass } from './config';
 
@@ -195,7 +196,7 @@ test('an existing Facebook account comes with the password the server gave', () 
 });
 
 test('the upload address carries the parameters as one escaped query value', () => {
-  const address = appServer.uploadAddress({ areaname: 'A&B #1+', temp: 3 });
+  const address = uploadServer.uploadAddress({ areaname: 'A&B #1+', temp: 3 });
   expect(address).toBe(
     `https://app.example/file/upload?body=${encodeURIComponent('{"areaname":"A&B #1+","temp":3}')}`,
   );
@@ -205,9 +206,9 @@ test('the upload address carries the parameters as one escaped query value', () 
 test('the upload sends part "imgs" as filename_and.jpg, the parameters as fields too, and reports the transfer', () => {
   const results: unknown[] = [];
   const parameters = { userid: 'a', windchillC: null, filename: '4211700000000000' };
-  appServer.upload('blob:photo', parameters, (result) => results.push(result));
+  uploadServer.upload('blob:photo', parameters, (result) => results.push(result));
   const sent = fake.uploads[0]!;
-  expect(sent.url).toBe(appServer.uploadAddress(parameters));
+  expect(sent.url).toBe(uploadServer.uploadAddress(parameters));
   expect(sent.file).toEqual({
     address: 'blob:photo',
     partName: 'imgs',
@@ -216,7 +217,7 @@ test('the upload sends part "imgs" as filename_and.jpg, the parameters as fields
   });
   expect(sent.fields).toEqual(parameters);
   sent.answer(200, '{"result":"ok"}');
-  appServer.upload('blob:photo', parameters, (result) => results.push(result));
+  uploadServer.upload('blob:photo', parameters, (result) => results.push(result));
   fake.uploads[1]!.answer(422, 'error');
   expect(results).toEqual([
     { ok: true, status: 200, body: '{"result":"ok"}' },
@@ -227,13 +228,13 @@ test('the upload sends part "imgs" as filename_and.jpg, the parameters as fields
 test('without a transfer on the device the upload fails at once', () => {
   delete fake.upload;
   const results: unknown[] = [];
-  appServer.upload('blob:photo', { filename: '1' }, (result) => results.push(result));
+  uploadServer.upload('blob:photo', { filename: '1' }, (result) => results.push(result));
   expect(results).toEqual([{ ok: false }]);
 });
 
 describe('profile upload', () => {
   test('sends userid, isProfile "true", the offsets and the file name, in this order', () => {
-    appServer.profileUpload('blob:me', 'ann@example.invalid', () => undefined);
+    uploadServer.profileUpload('blob:me', 'ann@example.invalid', () => undefined);
     const sent = fake.uploads[0]!;
     expect(Object.keys(sent.fields)).toEqual(['userid', 'isProfile', 'imgoffsetX', 'imgoffsetY', 'filename']);
     expect(sent.fields).toMatchObject({ userid: 'ann@example.invalid', isProfile: 'true', imgoffsetX: 0 });
@@ -253,7 +254,7 @@ describe('profile upload', () => {
     ['a refusal', 422, 'error', { kind: 'fail' }],
   ])('%s answers %j', (_case, status, body, answer) => {
     const answers: unknown[] = [];
-    appServer.profileUpload('blob:me', 'a', (judged) => answers.push(judged));
+    uploadServer.profileUpload('blob:me', 'a', (judged) => answers.push(judged));
     fake.uploads[0]!.answer(status, body);
     expect(answers).toEqual([answer]);
   });

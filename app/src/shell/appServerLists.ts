@@ -3,14 +3,30 @@
 // requests (appServer.ts) because only the screens that arrive after start-up ask them.
 import {
   field,
-  likeRecord,
   numberOrNull,
   postRecord,
   records,
+  text,
   type LikeRecord,
   type PostRecord,
 } from './appServerRecords';
 import { list, post, resultOk, word, type Failed } from './appServer';
+
+/** A like of a profile's lists, judged from the answer; undefined when it is no record. */
+export function likeRecord(raw: unknown): LikeRecord | undefined {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  return {
+    like_userid: text(field(raw, 'like_userid')),
+    like_postid: text(field(raw, 'like_postid')),
+    like_likeduserid: text(field(raw, 'like_likeduserid')),
+    like_photo: text(field(raw, 'like_photo')),
+    like_temp: numberOrNull(field(raw, 'like_temp')),
+    like_rdate: text(field(raw, 'like_rdate')),
+    user_userid: text(field(raw, 'user_userid')),
+    user_nickname: text(field(raw, 'user_nickname')),
+    user_profile: text(field(raw, 'user_profile')),
+  };
+}
 
 export type PostById = { kind: 'found'; post: PostRecord } | { kind: 'missing' };
 

@@ -102,21 +102,6 @@ export function postRecord(raw: unknown): PostRecord | undefined {
   return record as unknown as PostRecord;
 }
 
-export function likeRecord(raw: unknown): LikeRecord | undefined {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
-  return {
-    like_userid: text(field(raw, 'like_userid')),
-    like_postid: text(field(raw, 'like_postid')),
-    like_likeduserid: text(field(raw, 'like_likeduserid')),
-    like_photo: text(field(raw, 'like_photo')),
-    like_temp: numberOrNull(field(raw, 'like_temp')),
-    like_rdate: text(field(raw, 'like_rdate')),
-    user_userid: text(field(raw, 'user_userid')),
-    user_nickname: text(field(raw, 'user_nickname')),
-    user_profile: text(field(raw, 'user_profile')),
-  };
-}
-
 export function accountRecord(raw: unknown): AccountRecord {
   return {
     user_userid: text(field(raw, 'user_userid')),
