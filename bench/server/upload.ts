@@ -27,19 +27,27 @@ async function cameraPhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-// sharp alone: the one reduction every upload needs, nothing more
-const sharpAlone = (photo: Buffer): Promise<Buffer> =>
+const reduced = (photo: Buffer, side: number, fit: 'inside' | 'cover') =>
   sharp(photo)
     .rotate()
-    .resize(2048, 2048, { fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 82 })
-    .toBuffer();
+    .resize(side, side, { fit, withoutEnlargement: fit === 'inside' });
 
-const threeSeparate = (photo: Buffer): Promise<Buffer[]> =>
+// sharp alone: the one reduction every upload needs, nothing more, in both stored formats
+const sharpAlone = (photo: Buffer): Promise<Buffer[]> =>
+  Promise.all([
+    reduced(photo, 2048, 'inside').jpeg({ quality: 82 }).toBuffer(),
+    reduced(photo, 2048, 'inside').webp({ quality: 82, effort: 2 }).toBuffer(),
+  ]);
+
+const threeSeparate = (photo: Buffer): Promise<Buffer[][]> =>
   Promise.all([
     sharpAlone(photo),
-    sharp(photo).rotate().resize(400, 400).jpeg({ quality: 82 }).toBuffer(),
-    sharp(photo).rotate().resize(150, 150).jpeg({ quality: 82 }).toBuffer(),
+    ...[400, 150].map((side) =>
+      Promise.all([
+        reduced(photo, side, 'cover').jpeg({ quality: 82 }).toBuffer(),
+        reduced(photo, side, 'cover').webp({ quality: 82, effort: 2 }).toBuffer(),
+      ]),
+    ),
   ]);
 
 async function timeEach(run: () => Promise<unknown>, times: number): Promise<number> {

@@ -123,6 +123,19 @@ function jpegLayout(bytes: Buffer): { markers: number[]; trailing: number } {
 // start of image, quantisation and Huffman tables, the baseline frame, JFIF, the scan
 const plainMarkers = new Set([0xdb, 0xc4, 0xc0, 0xe0, 0xdd, 0xda]);
 
+/** The chunk names of a WebP file, and the bytes past what its RIFF header counts. */
+function webpLayout(bytes: Buffer): { chunks: string[]; trailing: number } {
+  const chunks: string[] = [];
+  const end = 8 + bytes.readUInt32LE(4);
+  let at = 12;
+  while (at + 8 <= Math.min(end, bytes.length)) {
+    chunks.push(bytes.toString('latin1', at, at + 4));
+    const size = bytes.readUInt32LE(at + 4);
+    at += 8 + size + (size % 2);
+  }
+  return { chunks, trailing: bytes.length - end };
+}
+
 const stored = () => {
   try {
     return readdirSync(join(t.settings.dataDir, 'files'), { recursive: true, encoding: 'utf8' }).sort();
@@ -165,6 +178,14 @@ describe('hostile uploads', () => {
           undefined,
           undefined,
         ]);
+        // the WebP copy: the picture alone, no EXIF, XMP or ICC chunk
+        const copy = (await t.app.inject({ url: `${path}${suffix}`, headers: { accept: 'image/webp' } }))
+          .rawPayload;
+        const layout = webpLayout(copy);
+        expect(copy.toString('latin1', 0, 4) + copy.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+        expect(layout).toEqual({ chunks: [expect.stringMatching(/^VP8[ L]$/)], trailing: 0 });
+        expect(copy.includes(Buffer.from(secret))).toBe(false);
+        expect((await sharp(copy).metadata()).format).toBe('webp');
       }
     },
   );

@@ -3,12 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { createFileStore, type FileStore, type LocalFileStore, type StoredItem } from './files';
+import {
+  createFileStore,
+  type FileStore,
+  type LocalFileStore,
+  type PhotoFormat,
+  type StoredItem,
+} from './files';
 import { createObjectFileStore, listPage } from './objectStore';
 import { startObjectStorage, type LocalObjectStorage } from '../testing/objectStorage';
 
-const sizes = { big: Buffer.from('big'), profile: Buffer.from('profile'), mini: Buffer.from('mini') };
+const jpegs = { big: Buffer.from('big'), profile: Buffer.from('profile'), mini: Buffer.from('mini') };
+const webp = {
+  big: Buffer.from('big webp'),
+  profile: Buffer.from('profile webp'),
+  mini: Buffer.from('mini webp'),
+};
+const sizes = { ...jpegs, webp };
 const suffixes = ['_big.jpg', '_profile.jpg', '_miniprofile.jpg'];
+const webpSuffixes = ['_big.webp', '_profile.webp', '_miniprofile.webp'];
 
 let root: string;
 let local: LocalFileStore;
@@ -33,9 +46,17 @@ async function allFiles(): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
 }
 
-async function read(store: FileStore, urlPath: string): Promise<string | undefined> {
-  const file = await store.open(urlPath);
+async function read(store: FileStore, urlPath: string, format?: PhotoFormat): Promise<string | undefined> {
+  const file = await store.open(urlPath, format);
   return file && text(file.body);
+}
+
+/** Each size of a photo path read in both formats. */
+async function readAll(store: FileStore, path: string): Promise<(string | undefined)[]> {
+  const formats = ['jpeg', 'webp'] as const;
+  return Promise.all(
+    formats.flatMap((format) => suffixes.map((suffix) => read(store, path + suffix, format))),
+  );
 }
 
 async function listed(store: FileStore): Promise<StoredItem[]> {
@@ -57,15 +78,43 @@ describe.each(stores)('the file store in %s', (_kind, make) => {
     for (const item of await listed(store)) if (item.kind === 'photo') await store.remove(item.path);
   });
 
-  test('keeps three sizes under one random fanned-out name, read back as written', async () => {
+  test('keeps three sizes and their WebP copies under one random fanned-out name, read back as written', async () => {
     const path = await store.save(sizes);
     expect(path).toMatch(/^\/file\/([0-9a-f]{2})\/\1[0-9a-f]{30}$/);
     expect(await read(store, `${path}_big.jpg`)).toBe('big');
-    expect(await read(store, `${path}_profile.jpg`)).toBe('profile');
+    expect(await readAll(store, path)).toEqual([
+      'big',
+      'profile',
+      'mini',
+      'big webp',
+      'profile webp',
+      'mini webp',
+    ]);
     const mini = await store.open(`${path}_miniprofile.jpg`);
     expect(mini?.size).toBe(4);
     expect(await text(mini!.body)).toBe('mini');
     expect(await store.save(sizes)).not.toBe(path);
+  });
+
+  test('a photo stored without WebP copies has none until they are added', async () => {
+    const path = await store.save(jpegs);
+    expect(await readAll(store, path)).toEqual(['big', 'profile', 'mini', undefined, undefined, undefined]);
+    expect((await listed(store)).find((item) => item.kind === 'photo' && item.path === path)).toMatchObject({
+      webp: false,
+    });
+    await store.addWebp(path, webp);
+    await store.addWebp('/file/../etc/passwd', webp);
+    expect(await readAll(store, path)).toEqual([
+      'big',
+      'profile',
+      'mini',
+      'big webp',
+      'profile webp',
+      'mini webp',
+    ]);
+    expect((await listed(store)).find((item) => item.kind === 'photo' && item.path === path)).toMatchObject({
+      webp: true,
+    });
   });
 
   test('answers nothing for a size it does not hold or a path not of its form', async () => {
@@ -76,29 +125,33 @@ describe.each(stores)('the file store in %s', (_kind, make) => {
     expect(await store.open('/file/../etc/passwd')).toBeUndefined();
   });
 
-  test('removes every size, and ignores missing photos and foreign paths', async () => {
+  test('removes every size in both formats, and ignores missing photos and foreign paths', async () => {
     const path = await store.save(sizes);
     const keep = await store.save(sizes);
     await store.remove(path);
     await store.remove(path);
     await store.remove('./images/img_user_profile.png');
     await store.remove('https://graph.example/picture');
-    for (const suffix of suffixes) expect(await store.open(path + suffix)).toBeUndefined();
-    expect(await read(store, `${keep}_big.jpg`)).toBe('big');
+    expect(await readAll(store, path)).toEqual(Array(6).fill(undefined));
+    expect(await listed(store)).toMatchObject([{ path: keep }]);
+    expect(await read(store, `${keep}_big.jpg`, 'webp')).toBe('big webp');
   });
 
-  test('lists each photo once with the time of its newest size', async () => {
+  test('lists each photo once with the time of its newest file', async () => {
     const before = Date.now() - 2000;
     const saved = [await store.save(sizes), await store.save(sizes)].sort();
     const items = await listed(store);
     expect(items.map((item) => (item.kind === 'photo' ? item.path : item.key)).sort()).toEqual(saved);
+    for (const item of items) expect(item).toMatchObject({ modified: expect.any(Number), webp: true });
     for (const item of items) expect(item.modified).toBeGreaterThan(before);
   });
 });
 
 describe('the folder store', () => {
-  test('a failure part-way leaves no file behind', async () => {
-    const broken = { ...sizes, mini: undefined as unknown as Buffer };
+  test.each([
+    ['a JPEG', { ...sizes, mini: undefined as unknown as Buffer }],
+    ['a WebP copy', { ...sizes, webp: { ...webp, mini: undefined as unknown as Buffer } }],
+  ])('a failure part-way through %s leaves no file behind', async (_, broken) => {
     await expect(local.save(broken)).rejects.toThrow();
     expect(await allFiles()).toEqual([]);
   });
@@ -108,14 +161,22 @@ describe('the folder store', () => {
     expect((await allFiles()).some((name) => name.endsWith('.tmp'))).toBe(false);
     const folder = path.slice(6, 8);
     const name = `${folder}${'7'.repeat(30)}`;
-    await writeFile(join(root, folder, `${name}_big.jpg.0a1b2c3d4e5f.tmp`), 'half');
+    const halves = [`${name}_big.jpg.0a1b2c3d4e5f.tmp`, `${name}_miniprofile.webp.0a1b2c3d4e5f.tmp`];
+    for (const half of halves) await writeFile(join(root, folder, half), 'half');
     await writeFile(join(root, folder, 'notes.txt'), 'not ours');
+    await writeFile(join(root, folder, `${name}_big.png.0a1b2c3d4e5f.tmp`), 'not ours either');
     const temporary = (await listed(local)).filter((item) => item.kind === 'temporary');
-    expect(temporary.map((item) => item.key)).toEqual([`${folder}/${name}_big.jpg.0a1b2c3d4e5f.tmp`]);
-    await local.removeTemporary(temporary[0]!.key);
+    expect(temporary.map((item) => item.key).sort()).toEqual(
+      halves.map((half) => `${folder}/${half}`).sort(),
+    );
+    for (const item of temporary) await local.removeTemporary(item.key);
     await local.removeTemporary('../../etc/passwd');
     expect((await allFiles()).sort()).toEqual(
-      [...suffixes.map((suffix) => path.slice(9) + suffix), 'notes.txt'].sort(),
+      [
+        ...[...suffixes, ...webpSuffixes].map((suffix) => path.slice(9) + suffix),
+        'notes.txt',
+        `${name}_big.png.0a1b2c3d4e5f.tmp`,
+      ].sort(),
     );
   });
 });
@@ -183,6 +244,7 @@ describe('resolve', () => {
     ['NUL byte', `/file/ab/${name}_big.jpg\0.png`],
     ['no suffix', `/file/ab/${name}`],
     ['unknown suffix', `/file/ab/${name}_big.png`],
+    ['a WebP copy by its own name', `/file/ab/${name}_big.webp`],
     ['temporary file', `/file/ab/${name}_big.jpg.0a1b2c3d4e5f.tmp`],
     ['folder not the name’s prefix', `/file/cd/${name}_big.jpg`],
     ['upper-case name', `/file/ab/${name.toUpperCase()}_big.jpg`],

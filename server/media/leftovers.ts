@@ -1,7 +1,8 @@
 // What an interrupted run leaves in the file store: the files of a photo whose post or picture was
 // never recorded (a crash between saving and recording) or is no longer (a crash between deleting
 // the row and its files), and temporary files of a save cut short. Nothing else in the store is
-// touched: a photo any post or profile names is kept, whatever its age.
+// touched: a photo any post or profile names is kept, whatever its age. WebP copies and their
+// temporary files count as the photo's files, like its JPEGs.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { FileStore, StoredItem } from './files';
@@ -15,6 +16,8 @@ export interface LeftoverOptions {
    */
   keepNewerThanMs: number;
   now?: number;
+  /** Told each kept photo that lacks its WebP copies (stored before they were made). */
+  withoutWebp?: (path: string) => void;
 }
 
 export interface Leftovers {
@@ -24,6 +27,8 @@ export interface Leftovers {
   temporaryFiles: number;
   /** unrecorded photos and temporary files kept for being recent */
   keptRecent: number;
+  /** kept photos without their WebP copies */
+  withoutWebp: number;
 }
 
 const BATCH = 500;
@@ -42,8 +47,15 @@ export async function removeLeftovers({
   files,
   keepNewerThanMs,
   now = Date.now(),
+  withoutWebp,
 }: LeftoverOptions): Promise<Leftovers> {
-  const found: Leftovers = { checked: 0, orphanedPhotos: 0, temporaryFiles: 0, keptRecent: 0 };
+  const found: Leftovers = {
+    checked: 0,
+    orphanedPhotos: 0,
+    temporaryFiles: 0,
+    keptRecent: 0,
+    withoutWebp: 0,
+  };
   const recent = (item: StoredItem) => now - item.modified < keepNewerThanMs;
   let batch: Extract<StoredItem, { kind: 'photo' }>[] = [];
 
@@ -53,7 +65,13 @@ export async function removeLeftovers({
       batch.map((item) => item.path),
     );
     for (const item of batch) {
-      if (named.has(item.path)) continue;
+      if (named.has(item.path)) {
+        if (!item.webp) {
+          found.withoutWebp += 1;
+          withoutWebp?.(item.path);
+        }
+        continue;
+      }
       if (recent(item)) found.keptRecent += 1;
       else {
         await files.remove(item.path);

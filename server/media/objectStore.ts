@@ -1,19 +1,25 @@
 // Photo files on S3-compatible object storage, for several app-server processes on several
-// machines: the same names and paths as on disk, one object per size under "<aa>/<name><suffix>".
+// machines: the same names and paths as on disk, one object per size and format under
+// "<aa>/<name><suffix>" (and its WebP copy, "<aa>/<name>_big.webp").
 // Requests are signed (SigV4); the secret key signs and is never sent, logged or put in an error.
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { ReadableStream } from 'node:stream/web';
 import { AwsClient } from 'aws4fetch';
-import type { PhotoSizes } from './photo';
 import {
+  contentTypes,
   fileUrlPrefix,
+  filesOfPhoto,
+  inFormat,
   newPhotoName,
+  photoFiles,
   photoName,
   photoOfFile,
+  photoTally,
   sizeName,
-  sizeSuffixes,
+  webpFiles,
   type FileStore,
+  type PhotoFile,
   type StoredItem,
 } from './files';
 
@@ -97,12 +103,12 @@ export function createObjectFileStore(
     }
   };
 
-  const put = async (key: string, body: Buffer) => {
+  const put = async (key: string, { format, body }: PhotoFile) => {
     const answer = await send(objectUrl(key), {
       method: 'PUT',
       body: new Uint8Array(body),
       headers: {
-        'content-type': 'image/jpeg',
+        'content-type': contentTypes[format],
         'cache-control': CACHE_FOREVER,
         // the payload's hash is signed, so the store refuses a body that arrived damaged
         'x-amz-content-sha256': createHash('sha256').update(body).digest('hex'),
@@ -120,13 +126,25 @@ export function createObjectFileStore(
 
   const keysOf = (path: string) => {
     const found = photoName(path);
-    return found ? Object.values(sizeSuffixes).map((suffix) => `${found.folder}/${found.name}${suffix}`) : [];
+    return found ? filesOfPhoto(found.name).map((file) => `${found.folder}/${file}`) : [];
+  };
+
+  /** Writes the files at once; on a failure every one of them goes. */
+  const putAll = async (folder: string, files: PhotoFile[]) => {
+    const keyed = files.map((file) => [`${folder}/${file.file}`, file] as const);
+    try {
+      await Promise.all(keyed.map(([key, file]) => put(key, file)));
+    } catch (error) {
+      await Promise.allSettled(keyed.map(([key]) => drop(key)));
+      throw error;
+    }
   };
 
   async function* list(): AsyncIterable<StoredItem> {
     let marker: string | undefined;
-    // keys come sorted, so the sizes of one photo are neighbours
-    let current: { path: string; modified: number } | undefined;
+    // keys come sorted, so the files of one photo are neighbours
+    const photos = photoTally();
+    let current: string | undefined;
     do {
       const query = new URLSearchParams({ 'max-keys': String(pageSize) });
       if (marker) query.set('marker', marker);
@@ -136,46 +154,40 @@ export function createObjectFileStore(
       const page = listPage(text);
       for (const { key, modified } of page.objects) {
         const [folder = '', file = '', ...more] = key.split('/');
-        const path = more.length === 0 ? photoOfFile(folder, file) : undefined;
-        if (!path) continue;
-        if (current?.path === path) {
-          current.modified = Math.max(current.modified, modified);
-          continue;
-        }
-        if (current) yield { kind: 'photo', ...current };
-        current = { path, modified };
+        const photo = more.length === 0 ? photoOfFile(folder, file) : undefined;
+        if (!photo) continue;
+        if (current !== photo.path) yield* photos.take();
+        current = photo.path;
+        photos.add(photo.path, photo.format, modified);
       }
       marker = page.next;
     } while (marker);
-    if (current) yield { kind: 'photo', ...current };
+    yield* photos.take();
   }
 
   return {
     where: `bucket ${storage.bucket} at ${endpoint.origin}`,
     list,
 
-    async save(sizes: PhotoSizes) {
+    async save(sizes) {
       const { folder, name } = newPhotoName();
-      const keys = (Object.keys(sizeSuffixes) as (keyof PhotoSizes)[]).map(
-        (size) => [`${folder}/${name}${sizeSuffixes[size]}`, sizes[size]] as const,
-      );
-      try {
-        await Promise.all(keys.map(([key, body]) => put(key, body)));
-      } catch (error) {
-        await Promise.allSettled(keys.map(([key]) => drop(key)));
-        throw error;
-      }
+      await putAll(folder, photoFiles(name, sizes));
       return `${fileUrlPrefix}/${folder}/${name}`;
+    },
+
+    async addWebp(path, webp) {
+      const found = photoName(path);
+      if (found) await putAll(found.folder, webpFiles(found.name, webp));
     },
 
     async remove(path) {
       await Promise.all(keysOf(path).map(drop));
     },
 
-    async open(urlPath) {
+    async open(urlPath, format = 'jpeg') {
       const found = sizeName(urlPath);
       if (!found) return undefined;
-      const answer = await sendForStream(objectUrl(`${found.folder}/${found.file}`));
+      const answer = await sendForStream(objectUrl(`${found.folder}/${inFormat(found.file, format)}`));
       if (!answer.ok || !answer.body) {
         await answer.body?.cancel();
         if (answer.status === 404) return undefined;

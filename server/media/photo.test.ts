@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp, { type Sharp } from 'sharp';
 import { describe, expect, test } from 'vitest';
+import { generateDemoCommunity } from '../demo/community';
 import { PhotoRejected, processPhoto } from './photo';
 
 const limits = { maxPixels: 40_000_000 };
@@ -129,22 +130,24 @@ describe('processPhoto stores clean upright copies', () => {
     expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
 
     const sizes = await processPhoto(input, limits);
-    for (const stored of [sizes.big, sizes.profile, sizes.mini]) {
+    const { big: bigWebp, profile: profileWebp, mini: miniWebp } = sizes.webp;
+    for (const stored of [sizes.big, sizes.profile, sizes.mini, bigWebp, profileWebp, miniWebp]) {
       const meta = await sharp(stored).metadata();
-      expect(meta.format).toBe('jpeg');
       expect(meta.exif).toBeUndefined();
       expect(meta.xmp).toBeUndefined();
       expect(meta.iptc).toBeUndefined();
       expect(meta.orientation).toBeUndefined();
       expect(stored.includes(Buffer.from('TestCam'))).toBe(false);
     }
-    const big = await sharp(sizes.big).metadata();
-    expect([big.width, big.height]).toEqual([200, 300]);
-    const [top, bottom] = [await colourAt(sizes.big, 100, 20), await colourAt(sizes.big, 100, 280)];
-    expect(top[0]).toBeGreaterThan(200);
-    expect(top[2]).toBeLessThan(60);
-    expect(bottom[2]).toBeGreaterThan(200);
-    expect(bottom[0]).toBeLessThan(60);
+    for (const stored of [sizes.big, bigWebp]) {
+      const big = await sharp(stored).metadata();
+      expect([big.width, big.height]).toEqual([200, 300]);
+      const [top, bottom] = [await colourAt(stored, 100, 20), await colourAt(stored, 100, 280)];
+      expect(top[0]).toBeGreaterThan(200);
+      expect(top[2]).toBeLessThan(60);
+      expect(bottom[2]).toBeGreaterThan(200);
+      expect(bottom[0]).toBeLessThan(60);
+    }
   });
 
   test('XMP and ICC profiles are dropped; colours are converted to sRGB first', async () => {
@@ -186,17 +189,43 @@ describe('processPhoto stores clean upright copies', () => {
     ],
   ];
 
-  test.each(sizeCases)('%s; crops are exact squares', async (_name, make, [width, height]) => {
-    const sizes = await processPhoto(await make(), limits);
-    const [big, profile, mini] = await Promise.all(
-      [sizes.big, sizes.profile, sizes.mini].map((buffer) => sharp(buffer).metadata()),
-    );
-    expect([big!.width, big!.height]).toEqual([width, height]);
-    expect([profile!.width, profile!.height]).toEqual([400, 400]);
-    expect([mini!.width, mini!.height]).toEqual([150, 150]);
-    for (const meta of [big!, profile!, mini!]) {
-      expect(meta.format).toBe('jpeg');
-      expect(meta.channels).toBe(3);
+  test.each(sizeCases)(
+    '%s; crops are exact squares, in JPEG and WebP',
+    async (_name, make, [width, height]) => {
+      const sizes = await processPhoto(await make(), limits);
+      for (const [format, stored] of [
+        ['jpeg', sizes],
+        ['webp', sizes.webp],
+      ] as const) {
+        const [big, profile, mini] = await Promise.all(
+          [stored.big, stored.profile, stored.mini].map((buffer) => sharp(buffer).metadata()),
+        );
+        expect([big!.width, big!.height]).toEqual([width, height]);
+        expect([profile!.width, profile!.height]).toEqual([400, 400]);
+        expect([mini!.width, mini!.height]).toEqual([150, 150]);
+        for (const meta of [big!, profile!, mini!]) {
+          expect(meta.format).toBe(format);
+          expect(meta.channels).toBe(3);
+        }
+      }
+    },
+  );
+
+  // a copy of another crop, turn or colour space falls far below 35 dB
+  test('on demo skies the WebP copies are the JPEGs’ pictures in well under their bytes', async () => {
+    const { posts } = await generateDemoCommunity({ users: 1, posts: 3 });
+    for (const { photo } of posts) {
+      const sizes = await processPhoto(photo, limits);
+      for (const size of ['big', 'profile', 'mini'] as const) {
+        expect(sizes.webp[size].length).toBeLessThan(sizes[size].length * 0.7);
+        const [jpegPixels, webpPixels] = await Promise.all(
+          [sizes[size], sizes.webp[size]].map((stored) => sharp(stored).raw().toBuffer()),
+        );
+        let squares = 0;
+        for (let i = 0; i < jpegPixels!.length; i++) squares += (jpegPixels![i]! - webpPixels![i]!) ** 2;
+        const psnr = 10 * Math.log10((255 * 255 * jpegPixels!.length) / squares);
+        expect(psnr).toBeGreaterThan(35);
+      }
     }
   });
 

@@ -13,10 +13,14 @@ export class PhotoRejected extends Error {
   }
 }
 
-export interface PhotoSizes {
-  big: Buffer;
-  profile: Buffer;
-  mini: Buffer;
+export type SizeName = 'big' | 'profile' | 'mini';
+
+/** One picture in each stored size. */
+export type Sizes = Record<SizeName, Buffer>;
+
+/** The stored sizes as JPEG, and the same pictures as WebP for the browsers that take it. */
+export interface PhotoSizes extends Sizes {
+  webp: Sizes;
 }
 
 export interface PhotoLimits {
@@ -30,6 +34,9 @@ export const profileSide = 400;
 export const miniSide = 150;
 
 const jpegOptions = { quality: 82, mozjpeg: false } as const;
+// under half the JPEG's bytes on the demo skies with the same look; libwebp's default effort (4)
+// saves another 15 % of them for twice the encoding time, which uploads wait for
+const webpOptions = { quality: 82, effort: 2 } as const;
 
 // a stuck decoder must not hold a worker forever
 const decodeTimeoutSeconds = 30;
@@ -72,8 +79,8 @@ async function leadingBytes(path: string): Promise<Buffer> {
 
 /**
  * Decodes an uploaded photo (in memory, or in a file as an upload is received) once, turns it
- * upright, drops every bit of metadata and answers the three stored sizes as fresh JPEGs. Refuses
- * anything but a whole JPEG, PNG or WebP within the pixel limit.
+ * upright, drops every bit of metadata and answers the three stored sizes as fresh JPEGs and WebPs.
+ * Refuses anything but a whole JPEG, PNG or WebP within the pixel limit.
  */
 export async function processPhoto(input: Buffer | string, limits: PhotoLimits): Promise<PhotoSizes> {
   const format = sniffFormat(typeof input === 'string' ? await leadingBytes(input) : input);
@@ -110,14 +117,39 @@ export async function processPhoto(input: Buffer | string, limits: PhotoLimits):
     throw refusal(error, 'the image is truncated or damaged');
   }
 
-  // the three sizes come from the one decoded, already reduced picture; raw input carries no metadata
+  // every size comes from the one decoded, already reduced picture; raw input carries no metadata
   const { data, info } = upright;
   const pixels = (): Sharp =>
     sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
-  const [big, profile, mini] = await Promise.all([
-    pixels().jpeg(jpegOptions).toBuffer(),
-    pixels().resize(profileSide, profileSide, { fit: 'cover' }).jpeg(jpegOptions).toBuffer(),
-    pixels().resize(miniSide, miniSide, { fit: 'cover' }).jpeg(jpegOptions).toBuffer(),
+  const sized = {
+    big: pixels,
+    profile: () => pixels().resize(profileSide, profileSide, { fit: 'cover' }),
+    mini: () => pixels().resize(miniSide, miniSide, { fit: 'cover' }),
+  };
+  // the big WebP takes longest, so it is started first
+  const [bigWebp, big, profile, mini, profileWebp, miniWebp] = await Promise.all([
+    sized.big().webp(webpOptions).toBuffer(),
+    sized.big().jpeg(jpegOptions).toBuffer(),
+    sized.profile().jpeg(jpegOptions).toBuffer(),
+    sized.mini().jpeg(jpegOptions).toBuffer(),
+    sized.profile().webp(webpOptions).toBuffer(),
+    sized.mini().webp(webpOptions).toBuffer(),
   ]);
-  return { big, profile, mini };
+  return { big, profile, mini, webp: { big: bigWebp, profile: profileWebp, mini: miniWebp } };
+}
+
+/**
+ * The WebP copies of a photo stored before they were made, from its stored JPEG sizes: the same
+ * pixels, so the copies match the JPEGs' crops exactly.
+ */
+export async function webpCopies(jpegs: Sizes): Promise<Sizes> {
+  const [big, profile, mini] = await Promise.all(
+    [jpegs.big, jpegs.profile, jpegs.mini].map((jpeg) =>
+      sharp(jpeg, { failOn: 'error' })
+        .timeout({ seconds: decodeTimeoutSeconds })
+        .webp(webpOptions)
+        .toBuffer(),
+    ),
+  );
+  return { big: big!, profile: profile!, mini: mini! };
 }

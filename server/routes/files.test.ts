@@ -1,9 +1,10 @@
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { build, upload, type TestServer, type TestUser } from '../testing/build';
 import { jpeg, multipartBody, postParameters, profileParameters } from '../testing/photos';
+import { startObjectStorage, type LocalObjectStorage } from '../testing/objectStorage';
 
 let t: TestServer;
 let alice: TestUser;
@@ -15,11 +16,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** The files on disk of a photo path, both formats. */
+function filesOf(path: string): string[] {
+  return filesOnDisk().filter((name) => name.includes(path.slice('/file/aa/'.length)));
+}
+
 function filesOnDisk(): string[] {
   const root = join(t.settings.dataDir, 'files');
   try {
     return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
-      (name) => name.endsWith('.jpg') || name.endsWith('.tmp'),
+      (name) => name.endsWith('.jpg') || name.endsWith('.webp') || name.endsWith('.tmp'),
     );
   } catch {
     return [];
@@ -254,13 +260,16 @@ describe('a profile picture', () => {
       list: { user_profile: string }[];
     };
     expect(recent.list[0]!.user_profile).toBe(path);
+    expect(filesOf(path)).toHaveLength(6);
     const second = await upload(t, profileParameters(bob.userid), { content: await jpeg() }, bob.cookie);
     const next = (JSON.parse(second.body) as { results: { user_profile: string }[] }).results[0]!
       .user_profile;
     expect((await t.app.inject({ url: `${path}_profile.jpg` })).statusCode).toBe(404);
+    expect(filesOf(path)).toEqual([]);
     expect((await t.app.inject({ url: `${next}_profile.jpg` })).statusCode).toBe(200);
     expect((await t.injectAs(bob)('/api/profile_delete', { userid: bob.userid })).body).toBe('ok');
     expect((await t.app.inject({ url: `${next}_profile.jpg` })).statusCode).toBe(404);
+    expect(filesOf(next)).toEqual([]);
     expect((await t.app.data.accounts.byId(bob.id))!.profile).toBe('');
   });
 
@@ -290,7 +299,136 @@ describe('serving /file', () => {
     '/file/pluvana.sqlite',
     '/file/ab/abcdef_big.png',
   ])('%s → 404', async (url) => {
-    expect((await t.app.inject({ url })).statusCode).toBe(404);
+    expect((await t.app.inject({ url, headers: { accept: 'image/webp,*/*' } })).statusCode).toBe(404);
+  });
+
+  test('a WebP copy has no address of its own; a missing photo’s 404 says it varies by Accept too', async () => {
+    const path = await posted();
+    const copy = await t.app.inject({ url: `${path}_big.webp`, headers: { accept: 'image/webp' } });
+    expect(copy.statusCode).toBe(404);
+    const missing = await t.app.inject({ url: `/file/00/00${'0'.repeat(30)}_big.jpg` });
+    expect([missing.statusCode, missing.headers.vary]).toEqual([404, 'Accept']);
+  });
+});
+
+/** Posts a photo as Alice; answers its path. */
+async function posted(): Promise<string> {
+  const answer = await upload(
+    t,
+    postParameters(alice.userid),
+    { content: await jpeg(1200, 900) },
+    alice.cookie,
+  );
+  return answer.json<{ post_photo: string }>().post_photo;
+}
+
+const suffixes = ['_big.jpg', '_profile.jpg', '_miniprofile.jpg'];
+const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+describe('each size in the format the browser takes', () => {
+  let path: string;
+  beforeAll(async () => {
+    path = await posted();
+  });
+
+  test.each([
+    ['a current Chromium', chromium, 'webp'],
+    ['a current Firefox', 'image/avif,image/webp,*/*', 'webp'],
+    ['WebP with a weight, in capitals', 'image/png;q=1, IMAGE/WEBP ; q=0.5', 'webp'],
+    [
+      'an old Safari (wildcards only)',
+      'image/png,image/svg+xml,image/*;q=0.8,video/*;q=0.8,*/*;q=0.5',
+      'jpeg',
+    ],
+    ['WebP refused by a weight of 0', 'image/webp;q=0,*/*', 'jpeg'],
+    ['no Accept', undefined, 'jpeg'],
+  ])('%s gets %s', async (_, accept, format) => {
+    for (const suffix of suffixes) {
+      const file = await t.app.inject({ url: path + suffix, headers: accept ? { accept } : {} });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers).toMatchObject({
+        'content-type': `image/${format}`,
+        'content-length': String(file.rawPayload.length),
+        vary: 'Accept',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+      });
+      expect((await sharp(file.rawPayload).metadata()).format).toBe(format);
+    }
+  });
+
+  test('HEAD answers the head the GET would, without the bytes', async () => {
+    const get = await t.app.inject({ url: `${path}_big.jpg`, headers: { accept: chromium } });
+    const head = await t.app.inject({
+      method: 'HEAD',
+      url: `${path}_big.jpg`,
+      headers: { accept: chromium },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.rawPayload.length).toBe(0);
+    for (const name of ['content-type', 'content-length', 'vary', 'cache-control'])
+      expect(head.headers[name]).toBe(get.headers[name]);
+  });
+
+  test('a photo stored before WebP copies were made is answered as its JPEG, to every browser', async () => {
+    const older = await posted();
+    const folder = join(t.settings.dataDir, 'files', older.slice('/file/'.length, '/file/aa'.length));
+    for (const name of filesOf(older)) if (name.endsWith('.webp')) rmSync(join(folder, basename(name)));
+    expect(filesOf(older)).toHaveLength(3);
+    for (const suffix of suffixes) {
+      const file = await t.app.inject({ url: older + suffix, headers: { accept: chromium } });
+      expect(file.headers).toMatchObject({ 'content-type': 'image/jpeg', vary: 'Accept' });
+      expect((await sharp(file.rawPayload).metadata()).format).toBe('jpeg');
+    }
+  });
+
+  test('a deleted post takes its files in both formats with it', async () => {
+    const answer = await upload(t, postParameters(alice.userid), { content: await jpeg() }, alice.cookie);
+    const { post_id: postId, post_photo: gone } = answer.json<{ post_id: number; post_photo: string }>();
+    expect(filesOf(gone)).toHaveLength(6);
+    await t.injectAs(alice)('/api/deletePost', { userid: alice.userid, postid: postId });
+    expect(filesOf(gone)).toEqual([]);
+  });
+});
+
+describe('from a bucket', () => {
+  let s3: LocalObjectStorage;
+  let inBucket: TestServer;
+  beforeAll(async () => {
+    s3 = await startObjectStorage('pluvana-file-route');
+    inBucket = await build({ objectStorage: s3.storage, uploadMaxPixels: 4_000_000 });
+  });
+  afterAll(async () => {
+    await inBucket.close();
+    await s3.close();
+  });
+
+  test('a post is served as WebP or JPEG by Accept, and its deletion takes both', async () => {
+    const owner = await inBucket.signup('Bucket');
+    const answer = await upload(
+      inBucket,
+      postParameters(owner.userid),
+      { content: await jpeg(800, 600) },
+      owner.cookie,
+    );
+    const { post_id: postId, post_photo: path } = JSON.parse(answer.body) as {
+      post_id: number;
+      post_photo: string;
+    };
+    const served = async () =>
+      Promise.all(
+        suffixes.flatMap((suffix) =>
+          [chromium, '*/*'].map(async (accept) => {
+            const file = await inBucket.app.inject({ url: path + suffix, headers: { accept } });
+            if (file.statusCode !== 200) return file.statusCode;
+            expect(file.headers.vary).toBe('Accept');
+            return (await sharp(file.rawPayload).metadata()).format;
+          }),
+        ),
+      );
+    expect(await served()).toEqual(['webp', 'jpeg', 'webp', 'jpeg', 'webp', 'jpeg']);
+    await inBucket.injectAs(owner)('/api/deletePost', { userid: owner.userid, postid: postId });
+    expect(await served()).toEqual(Array(6).fill(404));
   });
 });
 

@@ -1,7 +1,7 @@
 // Photo files: the upload of a post or a profile picture, and serving the stored sizes.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
-import type { FileStore } from '../media/files';
+import { contentTypes, type FileStore } from '../media/files';
 import { uploadService } from '../media/upload';
 import { Refusal, badRequest } from '../http/answers';
 import { fields } from '../http/fields';
@@ -18,6 +18,19 @@ export interface FileRouteOptions {
   files: FileStore;
   /** Removes a photo's files, logging instead of failing. */
   removePhoto: (path: string) => Promise<void>;
+}
+
+/**
+ * Whether a request's Accept names WebP, with a weight above 0. A wildcard does not count: browsers
+ * that cannot show WebP send one for pictures too.
+ */
+function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '').split(',').some((range) => {
+    const [type = '', ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    if (type !== 'image/webp') return false;
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    return weight === undefined || Number(weight.slice(2)) > 0;
+  });
 }
 
 /** The upload's parameters: the JSON of the `body` query, else the multipart form fields. */
@@ -87,7 +100,11 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
 
   app.get('/file/*', async (request, reply) => {
     const url = request.url.split('?')[0] ?? '';
-    const file = await files.open(url);
+    // the same address answers WebP or JPEG by the Accept header, so caches keep the two apart
+    void reply.header('vary', 'Accept');
+    const webp = acceptsWebp(request.headers.accept) ? await files.open(url, 'webp') : undefined;
+    // a photo stored before WebP copies were made has only its JPEG
+    const file = webp ?? (await files.open(url));
     if (!file) throw new Refusal(404, 'no such photo file');
     const hidden = await photoHidden(app.store.db, url.replace(/_[a-z]+\.jpg$/, '')).catch(
       (error: unknown) => {
@@ -98,7 +115,7 @@ export const fileRoutes: FastifyPluginAsync<FileRouteOptions> = (app, { settings
     );
     if (file.size !== undefined) reply.header('content-length', file.size);
     return reply
-      .header('content-type', 'image/jpeg')
+      .header('content-type', contentTypes[webp ? 'webp' : 'jpeg'])
       .header('cache-control', hidden ? 'no-store' : 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(file.body);

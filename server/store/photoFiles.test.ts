@@ -12,10 +12,15 @@ const post = async (t: TestServer, user: TestUser) => {
   return answer.json<{ post_id: number; post_photo: string }>();
 };
 
+/** The cache headers of each size, as JPEG and as WebP. */
 const caching = async (t: TestServer, path: string) =>
   Promise.all(
-    ['_big.jpg', '_profile.jpg', '_miniprofile.jpg'].map(
-      async (suffix) => (await t.app.inject({ url: `${path}${suffix}` })).headers['cache-control'],
+    ['_big.jpg', '_profile.jpg', '_miniprofile.jpg'].flatMap((suffix) =>
+      ['*/*', 'image/webp,*/*'].map(async (accept) => {
+        const answer = await t.app.inject({ url: `${path}${suffix}`, headers: { accept } });
+        expect(answer.headers['content-type']).toBe(accept === '*/*' ? 'image/jpeg' : 'image/webp');
+        return answer.headers['cache-control'];
+      }),
     ),
   );
 
@@ -28,7 +33,7 @@ describe('caching of photo files', () => {
     // however the reports hid it
     await t.app.store.db.updateTable('posts').set({ hidden: 1 }).where('id', '=', reported.post_id).execute();
     t.app.data.lists.changed();
-    expect(await caching(t, reported.post_photo)).toEqual(['no-store', 'no-store', 'no-store']);
+    expect(await caching(t, reported.post_photo)).toEqual(Array(6).fill('no-store'));
     expect(new Set(await caching(t, kept.post_photo))).toEqual(
       new Set(['public, max-age=31536000, immutable']),
     );

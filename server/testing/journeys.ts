@@ -123,19 +123,30 @@ export async function member(site: Site, name: string): Promise<Member> {
   return visitor;
 }
 
-/** Asks for each size of a photo path a few times (one address may hand each to another process). */
+// what a phone's browser asks for pictures, and what one that cannot show WebP asks
+const pictureAccepts = [
+  ['image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'image/webp', 'RIFF'],
+  ['image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5', 'image/jpeg', '\xff\xd8'],
+] as const;
+
+/**
+ * Asks for each size of a photo path a few times (one address may hand each to another process),
+ * as a browser that takes WebP and as one that does not.
+ */
 async function sizesServed(visitor: Visitor, path: string): Promise<number[]> {
   const statuses: number[] = [];
   for (let round = 0; round < 2; round += 1)
-    for (const suffix of ['_big.jpg', '_profile.jpg', '_miniprofile.jpg']) {
-      const file = await visitor.request(`${path}${suffix}`);
-      statuses.push(file.status);
-      if (file.status === 200) {
-        expect(file.headers.get('content-type')).toBe('image/jpeg');
-        expect(file.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-        expect(file.bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
+    for (const suffix of ['_big.jpg', '_profile.jpg', '_miniprofile.jpg'])
+      for (const [accept, type, magic] of pictureAccepts) {
+        const file = await visitor.request(`${path}${suffix}`, { headers: { accept } });
+        statuses.push(file.status);
+        if (file.status === 200) {
+          expect(file.headers.get('content-type')).toBe(type);
+          expect(file.headers.get('vary')).toBe('Accept');
+          expect(file.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+          expect(file.bytes.subarray(0, magic.length).toString('latin1')).toBe(magic);
+        }
       }
-    }
   return [...new Set(statuses)];
 }
 
