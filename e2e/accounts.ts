@@ -53,7 +53,7 @@ export const roomyAccountLimits: Pick<Settings, 'limits'> = {
 
 /** Makes the account (unless it exists) and logs the context in; answers the login's record. */
 export async function serverLogin(
-  system: System,
+  system: Pick<System, 'url'>,
   context: BrowserContext,
   account: TestAccount,
 ): Promise<SignedIn['account']> {

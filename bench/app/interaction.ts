@@ -1,8 +1,9 @@
-// Frames while a finger drags, on a phone's CPU (4× slower): the main slider, and the Discover grid
-// once that screen exists; and the share card from the tap to a ready JPEG once that exists.
+// Frames while a finger drags, on a phone's CPU (4× slower): the main slider and the Discover grid;
+// and the share card from the tap to a ready JPEG.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { percentile } from '../server/stats';
-import { openPhone, profiles } from './browser';
+import { serverLogin, storeSavedLogin } from '../../e2e/accounts';
+import { openPhone, profiles, type PhonePage } from './browser';
 
 export interface FrameFigures {
   frames: number;
@@ -67,13 +68,37 @@ async function framesDuring(page: Page, act: () => Promise<void>): Promise<Frame
   };
 }
 
-async function readyApp(browser: Browser, url: string) {
+const benchAccount = { email: 'bench@example.com', nickname: 'Bench', password: 'bench-secret-1' };
+
+/**
+ * A phone with the app up: its first slider photo on screen and the late code (the community,
+ * posting and sharing modules, and the facilities built on first use) in, as for a person who has had
+ * the app open a few seconds; the arrival of that code is no part of what is measured afterwards.
+ * Signed in as the benchmark's account when asked, the way the browser tests sign in.
+ */
+async function readyApp(browser: Browser, url: string, signedIn = false): Promise<PhonePage> {
   const phone = await openPhone(browser, phoneCpu);
-  await phone.page.goto(url);
-  await phone.page.waitForFunction(() => window.__pluvanaBench?.slide !== undefined, undefined, {
+  const { page, context } = phone;
+  if (signedIn) {
+    const saved = await serverLogin({ url }, context, benchAccount);
+    // a page of the app's origin that does not start the app
+    await page.goto(`${url}/app-config.json`);
+    await storeSavedLogin(page, saved);
+  }
+  const lateCode = Promise.all(
+    ['lateModules', 'lateFacilities'].map((chunk) =>
+      page.waitForResponse((answer) => answer.url().includes(`/assets/${chunk}-`), { timeout: 60_000 }),
+    ),
+  );
+  lateCode.catch(() => undefined);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__pluvanaBench?.slide !== undefined, undefined, {
     timeout: 60_000,
     polling: 100,
   });
+  await lateCode;
+  // the modules start once their code is in
+  await page.waitForTimeout(1000);
   return phone;
 }
 
@@ -100,33 +125,38 @@ export async function benchSliderDrag(browser: Browser, url: string): Promise<Ou
   }
 }
 
-/** The Discover grid with a full page of photos, dragged up and down; skipped while it does not exist. */
+/** The Discover grid with a full page of photos (every thumbnail in), dragged up and down. */
 export async function benchDiscoverDrag(browser: Browser, url: string): Promise<Outcome<FrameFigures>> {
   const phone = await readyApp(browser, url);
   try {
-    const tab = phone.page.locator('#pv-app-nav [data-a0="discover"]');
-    if ((await tab.count()) === 0) return { skipped: 'screen not built' };
-    await tab.tap();
-    const grid = await phone.page
-      .waitForFunction(
-        () => {
-          const list = document.querySelector('[id^="recentpagescroller_"]');
-          const cells =
-            list?.querySelectorAll('.discover-cell img, .discover-cell [style*="url("]').length ?? 0;
-          return cells >= 12;
-        },
-        undefined,
-        { timeout: 8000, polling: 200 },
-      )
-      .then(() => true)
-      .catch(() => false);
-    if (!grid) return { skipped: 'screen not built' };
-    const measured = await framesDuring(phone.page, async () => {
+    const { page, cdp } = phone;
+    const cells = '#pagedom > .discover-page .discover-content-recent .cm-grid-cell';
+    await page.locator('#pv-app-nav .nav-search').tap();
+    await page.waitForFunction(
+      (selector) => {
+        const images = [...document.querySelectorAll<HTMLImageElement>(`${selector} img`)];
+        return images.length >= 30 && images.every((image) => image.complete && image.naturalWidth > 0);
+      },
+      cells,
+      { timeout: 30_000, polling: 200 },
+    );
+    // the loading cover stays over the rows a moment after they are in, and takes the touches
+    await page.locator('#loding_block_recent').waitFor({ state: 'hidden' });
+    const top = () =>
+      page
+        .locator(cells)
+        .first()
+        .evaluate((cell) => cell.getBoundingClientRect().top);
+    const before = await top();
+    let moved = 0;
+    const measured = await framesDuring(page, async () => {
       for (let pass = 0; pass < 2; pass++) {
-        await drag(phone.page, phone.cdp, { x: 200, y: 700 }, { x: 205, y: 200 });
-        await drag(phone.page, phone.cdp, { x: 200, y: 250 }, { x: 195, y: 750 });
+        await drag(page, cdp, { x: 200, y: 700 }, { x: 205, y: 200 });
+        if (pass === 0) moved = before - (await top());
+        await drag(page, cdp, { x: 200, y: 250 }, { x: 195, y: 750 });
       }
     });
+    if (moved < 300) throw new Error(`the grid did not follow the drags (it moved ${moved} px)`);
     return { measured };
   } finally {
     await phone.close();
@@ -134,61 +164,47 @@ export async function benchDiscoverDrag(browser: Browser, url: string): Promise<
 }
 
 /**
- * The share card of the first slide, from the tap on the sheet's save target to the JPEG handed to
- * the device (a download, or the share sheet with a file); skipped while the sharing screen does not
- * exist. The longest task while the card is made is reported beside it.
+ * The share card of the slider's first photo, shared from its photo page by a signed-in user: from
+ * the finger's lift on the sheet's save target to the JPEG handed to the device (the download link
+ * clicked). The longest task while the card is made is reported beside it.
  */
 export async function benchShareCard(
   browser: Browser,
   url: string,
 ): Promise<Outcome<{ ms: number; longestTask: number }>> {
-  const phone = await readyApp(browser, url);
+  const phone = await readyApp(browser, url, true);
   try {
-    const page = phone.page;
-    const built = await page.evaluate(() =>
-      document.getElementById('hiddendom')?.innerHTML.includes('shareClass.'),
-    );
-    if (!built) return { skipped: 'screen not built' };
-    await page.locator('.main-slide-share').first().tap();
-    const save = page.locator('[data-tap^="shareClass."]').filter({ hasText: /save/i }).first();
-    if (!(await save.isVisible({ timeout: 3000 }).catch(() => false)))
-      return { skipped: 'no save target on the share sheet (sign-in needed or not built)' };
+    const { page } = phone;
+    await page
+      .locator('#mainimg_list > li.main_weather_photosView')
+      .first()
+      .locator('[id^="main_photos_loadCount"]')
+      .tap();
+    const detail = page.locator('.detail-page').last();
+    await detail.waitFor({ state: 'visible', timeout: 20_000 });
+    await detail.locator('.detail-share').tap();
+    await page.locator('#pv-app-buttons.pv-button-share').waitFor({ state: 'visible' });
     await page.evaluate(() => {
-      const state = { tasks: [] as number[], shared: undefined as number | undefined };
+      const state = { tasks: [] as number[], tapped: Number.NaN, saved: Number.NaN };
       Reflect.set(window, '__benchShare', state);
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) state.tasks.push(entry.duration);
       }).observe({ type: 'longtask' });
-      // a browser without the share sheet has no such function, whatever the types say
-      const share: unknown = Reflect.get(navigator, 'share');
-      if (typeof share === 'function')
-        navigator.share = (data) => {
-          state.shared ??= performance.now();
-          return (share as Navigator['share']).call(navigator, data);
-        };
+      const mark = (event: Event) => {
+        if (event.type === 'touchend' && Number.isNaN(state.tapped)) state.tapped = performance.now();
+        if (event.target instanceof HTMLAnchorElement && event.target.download && Number.isNaN(state.saved))
+          state.saved = performance.now();
+      };
+      document.addEventListener('touchend', mark, { capture: true });
+      document.addEventListener('click', mark, { capture: true });
     });
-    const started = await page.evaluate(() => performance.now());
-    const download = page
-      .waitForEvent('download', { timeout: 15_000 })
-      .then(() => page.evaluate(() => performance.now()));
-    await save.tap();
-    const ended = await Promise.race([
-      download,
-      page
-        .waitForFunction(
-          () => (Reflect.get(window, '__benchShare') as { shared?: number }).shared,
-          undefined,
-          {
-            timeout: 15_000,
-          },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>),
-    ]).catch(() => undefined);
-    if (ended === undefined) return { skipped: 'no JPEG within 15 s' };
-    const tasks = await page.evaluate(
-      () => (Reflect.get(window, '__benchShare') as { tasks: number[] }).tasks,
+    const download = page.waitForEvent('download', { timeout: 15_000 });
+    await page.locator('.share_tap[data-a0="save"]').tap();
+    if (!(await download.then(() => true).catch(() => false))) return { skipped: 'no JPEG within 15 s' };
+    const { tapped, saved, tasks } = await page.evaluate(
+      () => Reflect.get(window, '__benchShare') as { tapped: number; saved: number; tasks: number[] },
     );
-    return { measured: { ms: ended - started, longestTask: Math.max(0, ...tasks) } };
+    return { measured: { ms: saved - tapped, longestTask: Math.max(0, ...tasks) } };
   } finally {
     await phone.close();
   }
