@@ -12,11 +12,11 @@ export interface Budget {
   bytes: number;
 }
 
-// the aim is 30 kB of start-up JS and 60 kB in all; with the community screens, posting, sharing and
-// the outage states all in the start-up bundle the app needs 42 kB and 67 kB, so these hold the line
-// there until those screens move into chunks of their own (docs/performance.md, "Size budgets"). The
-// service worker runs off the page, installed after the first load: it has a budget of its own.
-export const limits = { startupJs: 45_000, allJs: 70_000, css: 15_000, worker: 20_000 };
+// start-up JS and CSS hold the aims (30 kB, 15 kB). All JS holds 68 kB against an aim of 60: the two
+// libraries the app is built on (the touch-scroll views, the element-to-image renderer of the share
+// card) are 23 kB of it, the app's own code 44 kB (docs/performance.md, "Size budgets"). The service
+// worker runs off the page, installed after the first load: it has a budget of its own.
+export const limits = { startupJs: 30_000, allJs: 68_000, css: 15_000, worker: 20_000 };
 
 // dev/ holds the developer pages the browser tests build beside the app; no phone loads them
 function* walk(folder: string, top = true): Generator<string> {
