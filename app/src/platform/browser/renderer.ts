@@ -1,52 +1,19 @@
-// Element-to-image rendering and the canvas work of the share card. The renderer library is loaded
-// the first time a card is prepared or drawn, so start-up does not carry it.
-import type { ImageRendererFacility, LogFacility } from '../types';
+// Element-to-image rendering and the canvas work of the share card. The rendering itself comes with
+// the late facilities (cardRenderer.ts), so start-up does not carry it.
+import type { ImageRendererFacility, LogFacility, RenderOptions } from '../types';
 
-// a card's photo and icons are the app's own files; a slow one must not hold the share for long
-const assetTimeoutMs = 15000;
-
-type Library = typeof import('modern-screenshot');
-
-/**
- * A picture of the element that is already loaded, as a PNG data address: the renderer embeds every
- * picture as data, and reading it from the page spares asking the network (through the service
- * worker) for the same file again. Vector pictures are left to be fetched, since drawing one here
- * would fix its resolution; so is one that cannot be read.
- */
-export function loadedPicture(element: HTMLElement, url: string): string | undefined {
-  if (/^data:image\/svg|\.svg(?:[?#]|$)/i.test(url)) return undefined;
-  for (const image of element.querySelectorAll('img')) {
-    if ((image.currentSrc || image.src) !== url || !image.complete) continue;
-    const { naturalWidth: width, naturalHeight: height } = image;
-    if (!(width > 0 && height > 0)) return undefined;
-    try {
-      const canvas = element.ownerDocument.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')?.drawImage(image, 0, 0);
-      const address = canvas.toDataURL('image/png');
-      return address.startsWith('data:image/png') ? address : undefined;
-    } catch {
-      // a picture from elsewhere taints the canvas; the renderer's own fetch may still get it
-      return undefined;
-    }
-  }
-  return undefined;
+/** What the late code brings for rendering. */
+export interface LateRendering {
+  prepareRendering(): Promise<void>;
+  renderElement(element: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement>;
 }
 
-export function browserRenderer(log: LogFacility): ImageRendererFacility {
-  let library: Promise<Library> | undefined;
-  const load = (): Promise<Library> => {
-    library ??= import('modern-screenshot').catch((error: unknown) => {
-      // a failed load (say, offline before the file was kept) is tried again by the next share
-      library = undefined;
-      throw error;
-    });
-    return library;
-  };
+export function browserRenderer(log: LogFacility, late: () => Promise<LateRendering>): ImageRendererFacility {
   return {
     prepare() {
-      load().catch((error: unknown) => log.warn(`renderer: not loaded: ${String(error)}`));
+      late()
+        .then((code) => code.prepareRendering())
+        .catch((error: unknown) => log.warn(`renderer: not loaded: ${String(error)}`));
     },
     drawing(canvas) {
       try {
@@ -57,26 +24,8 @@ export function browserRenderer(log: LogFacility): ImageRendererFacility {
       }
     },
     render(element, done, failed, options = {}) {
-      const width = element.offsetWidth;
-      const height = element.offsetHeight;
-      const leaveOut: readonly Node[] = options.leaveOut ?? [];
-      // drawn at the size asked for in one pass: the picture is vector until then, so text and
-      // edges are rasterised at the final size rather than drawn large and scaled down
-      const scale = options.width && width > 0 ? options.width / width : 1;
-      load()
-        .then(({ domToCanvas }) =>
-          domToCanvas(element, {
-            width,
-            height,
-            scale,
-            timeout: assetTimeoutMs,
-            filter: leaveOut.length > 0 ? (node) => !leaveOut.includes(node) : null,
-            fetchFn: (url) => Promise.resolve(loadedPicture(element, url) ?? false),
-            // without a web font in the document there is nothing to embed, and looking for one
-            // reads every rule of every style sheet
-            font: element.ownerDocument.fonts.size > 0 ? {} : false,
-          }),
-        )
+      late()
+        .then((code) => code.renderElement(element, options))
         .then(done, (error: unknown) => failed(String(error)));
     },
     jpeg(canvas, quality) {
