@@ -1,6 +1,6 @@
 // Sharing a photo's weather card in a real Chromium against the real server and its demo community:
 // a signed-in user opens a photo of the main slider and shares it from its detail page.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -120,6 +120,24 @@ function meanColour(
   return sum.map((total) => total / (area.width * area.height));
 }
 
+/** The card's upper half is the photo itself, cropped to cover the card; answers both as raw RGB. */
+async function expectPhotoFilling(
+  page: Page,
+  card: Buffer,
+): Promise<{ cardPixels: Buffer; photoPixels: Buffer }> {
+  const { data: cardPixels } = await sharp(card).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const photoPixels = await sharp(await detailPhoto(page))
+    .resize(900, 1200, { fit: 'cover', position: 'centre' })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  const upper = { left: 0, top: 60, width: 900, height: 400 };
+  const cardUpper = meanColour(cardPixels, 900, upper);
+  const photoUpper = meanColour(photoPixels, 900, upper);
+  for (let c = 0; c < 3; c++) expect(Math.abs(cardUpper[c]! - photoUpper[c]!)).toBeLessThan(12);
+  return { cardPixels, photoPixels };
+}
+
 describe('Save image', () => {
   let context: BrowserContext;
   let page: Page;
@@ -146,17 +164,7 @@ describe('Save image', () => {
     await card.png().toFile(join(downloads, 'card.png'));
     if (process.env.SHARE_CARD_PNG) await sharp(file).png().toFile(process.env.SHARE_CARD_PNG);
 
-    // the upper half is the photo itself, cropped to cover the card
-    const { data: cardPixels } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    const photoPixels = await sharp(await detailPhoto(page))
-      .resize(900, 1200, { fit: 'cover', position: 'centre' })
-      .removeAlpha()
-      .raw()
-      .toBuffer();
-    const upper = { left: 0, top: 60, width: 900, height: 400 };
-    const cardUpper = meanColour(cardPixels, 900, upper);
-    const photoUpper = meanColour(photoPixels, 900, upper);
-    for (let c = 0; c < 3; c++) expect(Math.abs(cardUpper[c]! - photoUpper[c]!)).toBeLessThan(12);
+    const { cardPixels, photoPixels } = await expectPhotoFilling(page, readFileSync(file));
 
     // the lower part is shaded and carries the white stamp: place, date, time and temperature
     const shaded = { left: 0, top: 880, width: 900, height: 120 };
@@ -228,16 +236,17 @@ describe('with a share sheet', () => {
     await expect.poll(async () => (await handed()).length, { timeout: 30000 }).toBe(1);
     const [share] = await handed();
     expect(share!.text).toBeUndefined();
-    if (process.env.SHARE_CARD_PNG) {
-      const bytes = await page.evaluate(async () => {
-        const file = (window as unknown as { sharedByTest: { files: File[] }[] }).sharedByTest[0]!.files[0]!;
-        return [...new Uint8Array(await file.arrayBuffer())];
-      });
-      await sharp(Buffer.from(bytes)).png().toFile(process.env.SHARE_CARD_PNG.replace('.png', '-single.png'));
-    }
     expect(share!.files).toEqual([
       { name: expect.stringMatching(/^Pluvana-.+\.jpg$/), type: 'image/jpeg', size: [900, 1200] },
     ]);
+    const bytes = await page.evaluate(async () => {
+      const file = (window as unknown as { sharedByTest: { files: File[] }[] }).sharedByTest[0]!.files[0]!;
+      return [...new Uint8Array(await file.arrayBuffer())];
+    });
+    if (process.env.SHARE_CARD_PNG)
+      await sharp(Buffer.from(bytes)).png().toFile(process.env.SHARE_CARD_PNG.replace('.png', '-single.png'));
+    // the single card is enlarged to the same picture: its photo fills it too
+    await expectPhotoFilling(page, Buffer.from(bytes));
     await screenUsable(page);
     expect(await page.locator('dialog.pv-native-dialog[open]').count()).toBe(0);
     expect(await page.locator('.share_tap.hover').getAttribute('data-a0')).toBe('other');

@@ -8,6 +8,7 @@ import type {
   PickFailure,
   PickOptions,
   Platform,
+  RenderOptions,
   UploadFacility,
   UploadOutcome,
   ShareOutcome,
@@ -58,7 +59,8 @@ export interface PendingPosition {
 
 export interface PendingRender {
   element: HTMLElement;
-  /** Reports a rendering: by default a canvas of the element's pixel size. */
+  options: RenderOptions;
+  /** Reports a rendering: by default a canvas of the element's pixel size, or of the width asked for. */
   done(canvas?: HTMLCanvasElement): void;
   failed(reason: string): void;
 }
@@ -71,12 +73,16 @@ export interface PendingShare {
 export interface PendingSave {
   canvas: HTMLCanvasElement;
   fileName: string;
+  /** The canvas's pixels as already encoded, when the caller had them. */
+  jpeg?: string;
   answer(saved: boolean): void;
 }
 export interface DrawCall {
   canvas: { width: number; height: number };
-  image: CanvasImageSource;
-  /** sx, sy, sw, sh, dx, dy, dw, dh */
+  /** What was drawn: a picture, or a fill of the style `fill`. */
+  image?: CanvasImageSource;
+  fill?: string;
+  /** sx, sy, sw, sh, dx, dy, dw, dh of a picture; x, y, w, h of a fill */
   rect: number[];
 }
 export interface PendingFacebook {
@@ -113,6 +119,8 @@ export interface FakePlatform extends Platform {
   offsetMinutes: number;
   draws: DrawCall[];
   renders: PendingRender[];
+  /** How often the renderer was asked to get ready. */
+  renderPrepared: number;
   shares: PendingShare[];
   /** What the Instagram facility answers when asked whether it is installed. */
   instagramInstalled: boolean;
@@ -146,6 +154,7 @@ export function createFakePlatform(): FakePlatform {
     offsetMinutes: 0,
     draws: [],
     renders: [],
+    renderPrepared: 0,
     shares: [],
     instagramInstalled: false,
     saves: [],
@@ -271,20 +280,32 @@ export function createFakePlatform(): FakePlatform {
       for (const back of online) back();
     },
     renderer: {
+      prepare: () => {
+        fake.renderPrepared += 1;
+      },
       drawing: (canvas) => ({
         canvas,
+        fillStyle: '#000000',
         drawImage(image, ...rect: number[]) {
           fake.draws.push({ canvas: { width: canvas.width, height: canvas.height }, image, rect });
         },
+        fillRect(...rect: number[]) {
+          const fill = typeof this.fillStyle === 'string' ? this.fillStyle : 'gradient or pattern';
+          fake.draws.push({ canvas: { width: canvas.width, height: canvas.height }, fill, rect });
+        },
       }),
-      render(element, done, failed) {
+      render(element, done, failed, options = {}) {
         fake.renders.push({
           element,
+          options,
           done(canvas) {
             if (canvas) return done(canvas);
             const made = element.ownerDocument.createElement('canvas');
-            made.width = parseInt(element.style.width, 10) || element.offsetWidth;
-            made.height = parseInt(element.style.height, 10) || element.offsetHeight;
+            const width = parseInt(element.style.width, 10) || element.offsetWidth;
+            const height = parseInt(element.style.height, 10) || element.offsetHeight;
+            const scale = options.width && width > 0 ? options.width / width : 1;
+            made.width = Math.round(width * scale);
+            made.height = Math.round(height * scale);
             done(made);
           },
           failed,
@@ -304,8 +325,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     photoLibrary: {
-      save(canvas, fileName, done) {
-        fake.saves.push({ canvas, fileName, answer: done });
+      save(canvas, fileName, done, jpeg) {
+        fake.saves.push({ canvas, fileName, jpeg, answer: done });
       },
     },
   };

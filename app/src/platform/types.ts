@@ -180,20 +180,32 @@ export interface CanvasDrawing {
     dw: number,
     dh: number,
   ): void;
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  fillRect(x: number, y: number, w: number, h: number): void;
+}
+
+export interface RenderOptions {
+  /** The canvas's width in pixels; the element is drawn scaled to it, its proportions kept. */
+  width?: number;
+  /** Elements drawn by the caller itself: left out with their children, neither drawn nor fetched. */
+  leaveOut?: readonly Element[];
 }
 
 /** Element-to-image renderer and the drawing canvas with its JPEG export. */
 export interface ImageRendererFacility {
+  /** Starts loading what rendering needs, so that a render soon after does not wait for it. */
+  prepare(): void;
   /** The canvas's drawing context; undefined where the device cannot draw. */
   drawing(canvas: HTMLCanvasElement): CanvasDrawing | undefined;
   /**
-   * Renders an element with its children (canvases and pictures included) into a new canvas of the
-   * element's size; reports asynchronously.
+   * Renders an element with its children (canvases and pictures included) into a new canvas, of the
+   * element's size unless the options give another; reports asynchronously.
    */
   render(
     element: HTMLElement,
     done: (canvas: HTMLCanvasElement) => void,
     failed: (reason: string) => void,
+    options?: RenderOptions,
   ): void;
   /** The canvas's pixels as a JPEG data address (quality 0 to 1); undefined when they cannot be read. */
   jpeg(canvas: HTMLCanvasElement, quality: number): string | undefined;
@@ -220,8 +232,11 @@ export interface InstagramFacility {
 }
 
 export interface PhotoLibraryFacility {
-  /** Saves the canvas's pixels as a JPEG picture under the file name. */
-  save(canvas: HTMLCanvasElement, fileName: string, done: (saved: boolean) => void): void;
+  /**
+   * Saves the canvas's pixels as a JPEG picture under the file name. `jpeg`, when given, is those
+   * pixels already encoded (a JPEG data address); a library that stores files keeps it as it is.
+   */
+  save(canvas: HTMLCanvasElement, fileName: string, done: (saved: boolean) => void, jpeg?: string): void;
 }
 
 /** What Facebook says of this app's login on the device. */

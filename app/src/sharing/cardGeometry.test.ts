@@ -2,7 +2,10 @@ import { describe, expect, test } from 'vitest';
 import type { CanvasDrawing } from '../platform/types';
 import { coverSource, drawImageProp, type CardPicture } from './cardGeometry';
 
-function recorder(width: number, height: number): { drawing: CanvasDrawing; calls: number[][] } {
+function recorder(
+  width: number,
+  height: number,
+): { drawing: Pick<CanvasDrawing, 'canvas' | 'drawImage'>; calls: number[][] } {
   const calls: number[][] = [];
   return {
     calls,

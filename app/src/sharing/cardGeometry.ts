@@ -53,7 +53,7 @@ export function coverSource(
  * picture has no size (it did not load), so nothing is drawn.
  */
 export function drawImageProp(
-  context: CanvasDrawing,
+  context: Pick<CanvasDrawing, 'canvas' | 'drawImage'>,
   image: CardPicture,
   x = 0,
   y = 0,

@@ -3,6 +3,7 @@ import { postRecord, type PostRecord } from '../shell/appServerRecords';
 import {
   cardRecord,
   cardSize,
+  photoPixels,
   postDateText,
   postTimeText,
   shareFileName,
@@ -110,14 +111,19 @@ describe('cardRecord', () => {
   });
 
   test.each([
-    ['facebook', 750, 1000, 'pv-share'],
-    ['insta', 750, 1000, 'pv-share'],
-    ['other', 750, 1000, 'pv-share'],
-    ['save', 1500, 2000, 'pv-share-x2'],
-  ] as const)('%s uses a %i × %i card (%s)', (type, width, height, size) => {
-    expect(cardSize(type)).toEqual({ width, height, size });
-    expect(cardRecord(answer, type, texts(false, 0), sources).size).toBe(size);
-  });
+    ['facebook', 750, 1000, 'pv-share', [750, 1000]],
+    ['insta', 750, 1000, 'pv-share', [750, 1000]],
+    ['other', 750, 1000, 'pv-share', [750, 1000]],
+    ['save', 1500, 2000, 'pv-share-x2', [900, 1200]],
+  ] as const)(
+    '%s uses a %i × %i card (%s), its photo held in %j pixels',
+    (type, width, height, size, pixels) => {
+      expect(cardSize(type)).toEqual({ width, height, size });
+      expect(cardRecord(answer, type, texts(false, 0), sources).size).toBe(size);
+      const held = photoPixels(cardSize(type));
+      expect([held.width, held.height]).toEqual(pixels);
+    },
+  );
 
   test('a post without a temperature still gets its degree sign', () => {
     expect(cardRecord(post({ post_temp: null }), 'save', texts(false, 0), sources).temptxt).toBe('--°');

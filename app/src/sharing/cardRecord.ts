@@ -24,6 +24,17 @@ export function cardSize(type: ShareType): CardSize {
 /** The share image every card ends as. */
 export const shareImageSize = { width: 900, height: 1200 } as const;
 
+/**
+ * The pixels of the card's canvas, which holds the photo: the card's own, or the share image's
+ * where the card is larger, since a larger card is reduced to the share image and drawing the photo
+ * at its size would only make pixels to throw away.
+ */
+export function photoPixels(card: CardSize): { width: number; height: number } {
+  return card.width > shareImageSize.width
+    ? { width: shareImageSize.width, height: shareImageSize.height }
+    : { width: card.width, height: card.height };
+}
+
 export interface CardRecord {
   post_areaname_upper: string;
   post_rdate_txt: string;

@@ -127,9 +127,26 @@ describe('the card', () => {
   });
 
   test('the rendered card becomes the 900 × 1200 JPEG; the covers go and the sheet stays open', () => {
-    shareUpToTarget('other');
-    expect(fake.draws.at(-1)!.canvas).toEqual({ width: 900, height: 1200 });
-    expect(fake.draws.at(-1)!.rect.slice(4)).toEqual([0, 0, 900, 1200]);
+    entry('other').click();
+    expect(fake.renderPrepared).toBe(1);
+    fake.posts.at(-1)!.answer({ list: [seattle] });
+    photoLoads();
+    const card = document.querySelector('#captureContent .pv-share-card')!;
+    const photoArea = card.querySelector('.pv-share-photo')!;
+    const photoCanvas = photoArea.querySelector('canvas')!;
+    // the renderer draws the card at the share image's size, all but the photo area
+    expect(fake.renders[0]!.options).toEqual({ width: 900, leaveOut: [photoArea] });
+    const overlay = document.createElement('canvas');
+    overlay.width = 900;
+    overlay.height = 1200;
+    fake.renders[0]!.done(overlay);
+    // on the share canvas, bottom up: the photo area's ground, its photo, what the renderer drew
+    const onShareCanvas = fake.draws.slice(1);
+    expect(onShareCanvas.map((d) => [d.canvas, d.fill !== undefined, d.image, d.rect])).toEqual([
+      [{ width: 900, height: 1200 }, true, undefined, [0, 0, 900, 1200]],
+      [{ width: 900, height: 1200 }, false, photoCanvas, [0, 0, 750, 1000, 0, 0, 900, 1200]],
+      [{ width: 900, height: 1200 }, false, overlay, [0, 0, 900, 1200, 0, 0, 900, 1200]],
+    ]);
     expect(($('shareCanvas') as HTMLCanvasElement).width).toBe(900);
     expect(shareClass.sharecanvas).toBe(fakeJpeg(900, 1200));
     expect($('captureContent').children).toHaveLength(0);
@@ -313,12 +330,20 @@ describe('targets', () => {
     fake.posts[0]!.answer({ list: [seattle] });
     expect(document.querySelector('.pv-share-card')!.classList).toContain('pv-share-x2');
     photoLoads(1600, 900);
-    expect(fake.draws[0]!.canvas).toEqual({ width: 1500, height: 2000 });
+    // laid out at the double size; its photo is held at the share image's, all that is kept of it
+    const canvas = document.querySelector<HTMLCanvasElement>('.pv-share-canvas')!;
+    expect([canvas.style.width, canvas.style.height]).toEqual(['1500px', '2000px']);
+    expect(fake.draws[0]).toEqual({
+      canvas: { width: 900, height: 1200 },
+      image: expect.anything(),
+      rect: [462.5, 0, 675, 900, 0, 0, 900, 1200],
+    });
     fake.renders[0]!.done();
     expect(shareClass.sharecanvas).toBe(fakeJpeg(900, 1200));
-    expect(fake.saves.map((s) => [s.canvas.id, s.canvas.width, s.canvas.height, s.fileName])).toEqual([
-      ['shareCanvas', 900, 1200, 'Pluvana-Seattle-2015-09-21.jpg'],
-    ]);
+    // the library gets the picture as it was just encoded, besides the canvas
+    expect(fake.saves.map((s) => [s.canvas.id, s.canvas.width, s.canvas.height, s.fileName, s.jpeg])).toEqual(
+      [['shareCanvas', 900, 1200, 'Pluvana-Seattle-2015-09-21.jpg', fakeJpeg(900, 1200)]],
+    );
     expect(shareClass.eventDelay).toBe(false);
     expect(classes('pv-message')).toEqual(['pv-message-saving']);
     fake.saves[0]!.answer(true);

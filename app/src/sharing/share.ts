@@ -3,7 +3,7 @@
 // a 900 × 1200 JPEG, then handed to the chosen target. One share at a time: the guard refuses every
 // entry from the tap until the target has been called, and every way the share can stop clears it.
 import { platform } from '../platform';
-import type { SharedPicture } from '../platform/types';
+import type { CanvasDrawing, SharedPicture } from '../platform/types';
 import type { PostRecord } from '../shell/appServer';
 import { readpostbyid } from '../shell/appServerLists';
 import { commonClass } from '../shell/common';
@@ -15,6 +15,7 @@ import { drawImageProp } from './cardGeometry';
 import {
   cardRecord,
   cardSize,
+  photoPixels,
   shareFileName,
   shareImageSize,
   shareTypes,
@@ -131,8 +132,9 @@ function drawCard(type: ShareType, post: PostRecord): void {
       () => {
         area.style.width = `${card.width}px`;
         area.style.height = `${card.height}px`;
-        canvas.width = card.width;
-        canvas.height = card.height;
+        const pixels = photoPixels(card);
+        canvas.width = pixels.width;
+        canvas.height = pixels.height;
         canvas.style.width = `${card.width}px`;
         canvas.style.height = `${card.height}px`;
         const drawing = platform.renderer?.drawing(canvas);
@@ -142,7 +144,7 @@ function drawCard(type: ShareType, post: PostRecord): void {
           return;
         }
         // a picture that "loads" without pixels is as good as one that failed
-        if (!drawImageProp(drawing, photo, 0, 0, card.width, card.height, 0.5, 0.5)) {
+        if (!drawImageProp(drawing, photo, 0, 0, pixels.width, pixels.height, 0.5, 0.5)) {
           stopShare(type, 'Image load fail');
           return;
         }
@@ -167,6 +169,8 @@ function setContents(type: string): void {
   if (shareClass.eventDelay) return;
   shareClass.eventDelay = true;
   activeType = type;
+  // the renderer loads while the post and its photo are on their way
+  platform.renderer?.prepare();
   emptyCaptureArea();
   highlightEntry(type);
   // the subject is read before a save's sheet closes, since that resets it
@@ -195,20 +199,50 @@ function setContents(type: string): void {
   );
 }
 
+/**
+ * The share canvas as the card looks, bottom up: the photo area (its ground and the card's canvas,
+ * which already holds the photo's pixels), then the rest of the card as the renderer drew it. The
+ * photo area lies under everything else on the card, so the layers give the picture of the whole
+ * card; the renderer would have had to turn the canvas into a PNG to embed it, and encoding and
+ * decoding that took longer than all the rest of the card.
+ */
+function composeShareImage(
+  drawing: CanvasDrawing,
+  photoArea: HTMLElement,
+  photo: HTMLCanvasElement,
+  overlay: HTMLCanvasElement,
+): void {
+  const { width, height } = shareImageSize;
+  drawing.fillStyle = getComputedStyle(photoArea).backgroundColor;
+  drawing.fillRect(0, 0, width, height);
+  drawing.drawImage(photo, 0, 0, photo.width, photo.height, 0, 0, width, height);
+  drawing.drawImage(overlay, 0, 0, overlay.width, overlay.height, 0, 0, width, height);
+}
+
 function captureImg(target: () => void): void {
   const type = activeType;
   // the card is the capture area's one visible content; the photo loader beside it is left out
   const card = captureArea()?.querySelector('.pv-share-card');
+  const photoArea = card?.querySelector('.pv-share-photo');
+  const photo = photoArea?.querySelector('canvas');
   const renderer = platform.renderer;
-  if (!(card instanceof HTMLElement) || !renderer) {
-    platform.log.error(card ? 'share: no renderer' : 'share: no card to render');
+  if (
+    !(card instanceof HTMLElement) ||
+    !(photoArea instanceof HTMLElement) ||
+    !(photo instanceof HTMLCanvasElement)
+  ) {
+    platform.log.error('share: no card to render');
+    stopShare(type, renderFailure(type));
+    return;
+  }
+  if (!renderer) {
+    platform.log.error('share: no renderer');
     stopShare(type, renderFailure(type));
     return;
   }
   renderer.render(
     card,
-    (rendered) => {
-      emptyCaptureArea();
+    (overlay) => {
       const shareCanvas = document.getElementById(shareCanvasId);
       const drawing = shareCanvas instanceof HTMLCanvasElement ? renderer.drawing(shareCanvas) : undefined;
       if (!(shareCanvas instanceof HTMLCanvasElement) || !drawing) {
@@ -218,17 +252,8 @@ function captureImg(target: () => void): void {
       }
       shareCanvas.width = shareImageSize.width;
       shareCanvas.height = shareImageSize.height;
-      drawing.drawImage(
-        rendered,
-        0,
-        0,
-        rendered.width,
-        rendered.height,
-        0,
-        0,
-        shareImageSize.width,
-        shareImageSize.height,
-      );
+      composeShareImage(drawing, photoArea, photo, overlay);
+      emptyCaptureArea();
       const jpeg = renderer.jpeg(shareCanvas, bestQuality);
       if (!jpeg) {
         platform.log.error('share: the share image cannot be read');
@@ -249,6 +274,8 @@ function captureImg(target: () => void): void {
       platform.log.error(`share: the card could not be rendered: ${reason}`);
       stopShare(type, renderFailure(type));
     },
+    // drawn straight at the share image's size; the photo area is drawn from its canvas instead
+    { width: shareImageSize.width, leaveOut: [photoArea] },
   );
 }
 
@@ -265,7 +292,11 @@ export const shareClass: ShareClass = {
   otherShare: () => targets.otherShare(picture()),
   saveImage() {
     const canvas = document.getElementById(shareCanvasId);
-    targets.saveImage(canvas instanceof HTMLCanvasElement ? canvas : null, shareClass.shareFileName);
+    targets.saveImage(
+      canvas instanceof HTMLCanvasElement ? canvas : null,
+      shareClass.shareFileName,
+      shareClass.sharecanvas || undefined,
+    );
   },
   init() {
     allowTaps('shareClass', shareClass, ['setContents']);

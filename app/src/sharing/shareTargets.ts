@@ -83,7 +83,8 @@ export function otherShare(picture: SharedPicture): void {
   });
 }
 
-export function saveImage(canvas: HTMLCanvasElement | null, fileName: string): void {
+/** Saves the share canvas; `jpeg` is its pixels as the share already encoded them. */
+export function saveImage(canvas: HTMLCanvasElement | null, fileName: string, jpeg?: string): void {
   const library = platform.photoLibrary;
   const failed = (): void => {
     endSaving();
@@ -93,8 +94,13 @@ export function saveImage(canvas: HTMLCanvasElement | null, fileName: string): v
     failed();
     return;
   }
-  library.save(canvas, fileName, (saved) => {
-    if (saved) endSaving();
-    else failed();
-  });
+  library.save(
+    canvas,
+    fileName,
+    (saved) => {
+      if (saved) endSaving();
+      else failed();
+    },
+    jpeg,
+  );
 }

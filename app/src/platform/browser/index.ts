@@ -193,7 +193,7 @@ export async function createBrowserPlatform(
     pages: browserPages(fetchImpl, log),
     view: browserView(win),
     network: browserNetwork(win),
-    renderer: browserRenderer(log),
+    renderer: browserRenderer(log, lateCode),
     facebook: lateFacebook(win, options.facebook ?? noFacebook, credentials, fetchImpl, log),
     links: browserLinks(win, log),
   };

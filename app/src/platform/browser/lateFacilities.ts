@@ -6,3 +6,4 @@ export { browserPicker, canvasCodec } from './picker';
 export { browserUpload } from './upload';
 export { browserInstagram, browserShareSheet } from './shareSheet';
 export { browserPhotoLibrary } from './photoLibrary';
+export { prepareRendering, renderElement } from './cardRenderer';

@@ -1,12 +1,20 @@
-// Element-to-image rendering and the canvas work of the share card. The renderer library is loaded
-// the first time a card is drawn, so start-up does not carry it.
-import type { ImageRendererFacility, LogFacility } from '../types';
+// Element-to-image rendering and the canvas work of the share card. The rendering itself comes with
+// the late facilities (cardRenderer.ts), so start-up does not carry it.
+import type { ImageRendererFacility, LogFacility, RenderOptions } from '../types';
 
-// a card's photo and icons are the app's own files; a slow one must not hold the share for long
-const assetTimeoutMs = 15000;
+/** What the late code brings for rendering. */
+export interface LateRendering {
+  prepareRendering(): Promise<void>;
+  renderElement(element: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement>;
+}
 
-export function browserRenderer(log: LogFacility): ImageRendererFacility {
+export function browserRenderer(log: LogFacility, late: () => Promise<LateRendering>): ImageRendererFacility {
   return {
+    prepare() {
+      late()
+        .then((code) => code.prepareRendering())
+        .catch((error: unknown) => log.warn(`renderer: not loaded: ${String(error)}`));
+    },
     drawing(canvas) {
       try {
         return canvas.getContext('2d') ?? undefined;
@@ -15,16 +23,9 @@ export function browserRenderer(log: LogFacility): ImageRendererFacility {
         return undefined;
       }
     },
-    render(element, done, failed) {
-      import('modern-screenshot')
-        .then(({ domToCanvas }) =>
-          domToCanvas(element, {
-            width: element.offsetWidth,
-            height: element.offsetHeight,
-            scale: 1,
-            timeout: assetTimeoutMs,
-          }),
-        )
+    render(element, done, failed, options = {}) {
+      late()
+        .then((code) => code.renderElement(element, options))
         .then(done, (error: unknown) => failed(String(error)));
     },
     jpeg(canvas, quality) {

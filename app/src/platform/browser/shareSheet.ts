@@ -8,12 +8,31 @@ import type {
   ShareSheetFacility,
 } from '../types';
 
+const jpegAddress = 'data:image/jpeg;base64,';
+
+// the typed-array decoder where the browser has it: five times the speed of a loop over `atob`
+const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (fromBase64) return fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at++) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
+
 /** The picture of a JPEG data address as a file; undefined for anything else. */
 export function pictureFile(picture: SharedPicture): File | undefined {
-  const match = /^data:(image\/jpeg);base64,([A-Za-z0-9+/=]+)$/.exec(picture.dataUrl);
-  if (!match) return undefined;
-  const bytes = Uint8Array.from(atob(match[2] ?? ''), (char) => char.charCodeAt(0));
-  return new File([bytes], picture.fileName, { type: match[1] });
+  if (!picture.dataUrl.startsWith(jpegAddress) || picture.dataUrl.length === jpegAddress.length)
+    return undefined;
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = base64Bytes(picture.dataUrl.slice(jpegAddress.length));
+  } catch {
+    // not Base64 after all
+    return undefined;
+  }
+  return new File([bytes], picture.fileName, { type: 'image/jpeg' });
 }
 
 type Sharing = Pick<Navigator, 'share' | 'canShare'>;

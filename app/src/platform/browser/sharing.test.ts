@@ -69,6 +69,7 @@ describe('share sheet', () => {
     expect(await outcomeOf((done) => sheet.share({ text: '', picture }, done))).toBe('failed');
     expect(nav.handed).toEqual([]);
     expect(pictureFile({ dataUrl: 'data:image/jpeg;base64,', fileName: 'x.jpg' })).toBeUndefined();
+    expect(pictureFile({ dataUrl: 'data:image/jpeg;base64,@@@@', fileName: 'x.jpg' })).toBeUndefined();
   });
 });
 
@@ -119,6 +120,35 @@ describe('photo library', () => {
     expect(done).toHaveBeenCalledWith(true);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
     click.mockRestore();
+  });
+
+  test.each([
+    ['the JPEG the share made is downloaded as it is; the canvas is not encoded again', jpeg.dataUrl, 8],
+    ['anything but a JPEG data address is left aside for the canvas’s own pixels', 'data:,', 1],
+  ])('%s', (_name, given, size) => {
+    const downloads: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      downloads.push(this.download);
+    });
+    const files: Blob[] = [];
+    const address = vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
+      files.push(file as Blob);
+      return 'blob:card';
+    });
+    const toBlob = vi.fn((callback: BlobCallback) => callback(new Blob(['x'], { type: 'image/jpeg' })));
+    const done = vi.fn();
+    const canvas = { toBlob } as unknown as HTMLCanvasElement;
+    browserPhotoLibrary(window, quietLog).save(canvas, 'card.jpg', done, given);
+    expect(done).toHaveBeenCalledWith(true);
+    expect(toBlob).toHaveBeenCalledTimes(given === jpeg.dataUrl ? 0 : 1);
+    expect([downloads, files.map((file) => [file.size, file.type])]).toEqual([
+      ['card.jpg'],
+      [[size, 'image/jpeg']],
+    ]);
+    click.mockRestore();
+    address.mockRestore();
   });
 
   test.each([
