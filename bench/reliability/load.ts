@@ -1,5 +1,5 @@
 // The mixed load held: npx tsx bench/reliability/load.ts [--seconds=60] [--rate=N] [--trial=10]
-// [--postgres] [--weather=0.25] [--p99=250] [--uploads-at-once=N]. Without --rate it first looks
+// [--postgres] [--weather=0.25] [--p99=250] [--uploads-at-once=N] [--attempts=8]. Without --rate it first looks
 // for the highest rate this machine sustains (no errors, nothing left unstarted, p99 within --p99
 // ms), then holds it.
 // Prints the rate, p50/p99 by kind, the server's memory each few seconds and the weather proxy's
@@ -25,6 +25,7 @@ const holdSeconds = number('seconds', 60);
 const trialSeconds = number('trial', 10);
 const weatherShare = number('weather', 0.25);
 const p99Bound = number('p99', 250);
+const attempts = number('attempts', 8);
 const size = { users: 2_000, posts: 20_000, likes: 200_000 };
 
 const postgres = flags.has('postgres') ? preparePostgres() : undefined;
@@ -95,7 +96,7 @@ try {
   let heldRate = rate;
   let memory: { second: number; rss: number }[] = [];
   let upstream: Record<string, number> = {};
-  for (let attempt = 0; attempt < 8 && rate > 0; attempt++) {
+  for (let attempt = 0; attempt < attempts && rate > 0; attempt++) {
     console.log(`holding ${rate} req/s for ${holdSeconds} s`);
     memory = [{ second: 0, rss: server.rss() }];
     const before = await weather.counts();

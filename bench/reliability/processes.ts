@@ -28,6 +28,15 @@ export interface AppServer {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/** The server as deployed: libuv's pool sized by its preload (an operator's UV_THREADPOOL_SIZE wins). */
+const serverArguments = [
+  '--require',
+  join(root, 'server', 'threadPool.cjs'),
+  '--import',
+  'tsx',
+  join(root, 'server', 'main.ts'),
+];
+
 /** Settings every reliability run gives the server: all clients come from one address here. */
 export const benchServerEnv = {
   HOST: '127.0.0.1',
@@ -57,7 +66,7 @@ async function waitUntilAnswering(port: number, child: ChildProcess, logFile: st
 export async function startAppServer(env: Record<string, string>, logFile: string): Promise<AppServer> {
   const port = await freePort();
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, serverArguments, {
     cwd: root,
     env: { ...process.env, ...benchServerEnv, ...env, PORT: String(port) },
     stdio: ['ignore', out, out],

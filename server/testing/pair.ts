@@ -65,11 +65,15 @@ async function startProcess(env: Record<string, string>): Promise<AppProcess> {
   const port = await freePort();
   const logFile = join(dataDir, 'server.log');
   const out = openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port) },
-    stdio: ['ignore', out, out],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--require', join(root, 'server', 'threadPool.cjs'), '--import', 'tsx', join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: String(port) },
+      stdio: ['ignore', out, out],
+    },
+  );
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const log = () => readFileSync(logFile, 'utf8');
   const url = `http://127.0.0.1:${port}`;
