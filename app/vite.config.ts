@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { cpSync, existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { compressStatic } from '../scripts/compressStatic.ts';
+import { scrollLibrarySource } from '../scripts/scrollLibrarySource.ts';
 import { serviceWorker } from '../scripts/serviceWorkerBuild.ts';
 
 const appRoot = import.meta.dirname;
@@ -90,12 +91,44 @@ function precompress(): Plugin {
   };
 }
 
+// The code a person needs only after the first screen is fetched on its own: the late modules, the
+// facilities built on first use and Facebook's. It leaves the build as one chunk, which compresses
+// better than three; a module start-up needs too stays where start-up finds it.
+const lateRoots = /\/app\/src\/(?:core\/lateModules|platform\/browser\/(?:lateFacilities|facebook))\.ts$/;
+
+function onlyLate(
+  id: string,
+  modules: Rolldown.ChunkingContext,
+  known = new Map<string, boolean>(),
+): boolean {
+  if (lateRoots.test(id)) return true;
+  const found = known.get(id);
+  if (found !== undefined) return found;
+  // an import cycle counts as needed elsewhere until shown otherwise
+  known.set(id, false);
+  const info = modules.getModuleInfo(id);
+  const late =
+    !!info &&
+    !info.isEntry &&
+    info.dynamicImporters.length === 0 &&
+    info.importers.length > 0 &&
+    info.importers.every((importer) => onlyLate(importer, modules, known));
+  known.set(id, late);
+  return late;
+}
+
 export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: false,
   // the worker's precache list is written before the text files are compressed, so the worker is too
-  plugins: [oneStyleSheet(), copyRuntimeFiles(), serviceWorker(appRoot, outDir), precompress()],
+  plugins: [
+    scrollLibrarySource(),
+    oneStyleSheet(),
+    copyRuntimeFiles(),
+    serviceWorker(appRoot, outDir),
+    precompress(),
+  ],
   build: {
     outDir,
     emptyOutDir: true,
@@ -110,6 +143,17 @@ export default defineConfig({
         index: resolve(appRoot, 'index.html'),
         // where Facebook's login dialog hands the access token back
         'facebook-login': resolve(appRoot, 'facebook-login.html'),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'late',
+              name: (id, modules) => (onlyLate(id, modules) ? 'late' : null),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

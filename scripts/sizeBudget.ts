@@ -12,11 +12,8 @@ export interface Budget {
   bytes: number;
 }
 
-// start-up JS and CSS hold the aims (30 kB, 15 kB). All JS holds 69 kB against an aim of 60: the two
-// libraries the app is built on (the touch-scroll views, the element-to-image renderer of the share
-// card) are 23 kB of it, the app's own code 45 kB (docs/performance.md, "Size budgets"). The service
-// worker runs off the page, installed after the first load: it has a budget of its own.
-export const limits = { startupJs: 30_000, allJs: 69_000, css: 15_000, worker: 20_000 };
+// The service worker runs off the page, installed after the first load: it has a budget of its own.
+export const limits = { startupJs: 30_000, allJs: 60_000, css: 15_000, worker: 20_000 };
 
 // dev/ holds the developer pages the browser tests build beside the app; no phone loads them
 function* walk(folder: string, top = true): Generator<string> {

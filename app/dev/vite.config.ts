@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { scrollLibrarySource } from '../../scripts/scrollLibrarySource.ts';
 
 // The developer pages (fixtures the browser tests drive, the weather-picture sheet) are no part of the
 // app: the browser tests build them into dist/app/dev beside an app already built, and no phone loads them.
@@ -15,6 +16,8 @@ export default defineConfig({
   root: appRoot,
   base: './',
   publicDir: false,
+  // the touch-scroll library as the app's build has it
+  plugins: [scrollLibrarySource()],
   build: {
     outDir: resolve(appRoot, '..', 'dist', 'app'),
     emptyOutDir: false,
