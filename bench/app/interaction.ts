@@ -85,11 +85,10 @@ async function readyApp(browser: Browser, url: string, signedIn = false): Promis
     await page.goto(`${url}/app-config.json`);
     await storeSavedLogin(page, saved);
   }
-  const lateCode = Promise.all(
-    ['lateModules', 'lateFacilities'].map((chunk) =>
-      page.waitForResponse((answer) => answer.url().includes(`/assets/${chunk}-`), { timeout: 60_000 }),
-    ),
-  );
+  // the late code leaves the build as one chunk
+  const lateCode = page.waitForResponse((answer) => answer.url().includes('/assets/late-'), {
+    timeout: 60_000,
+  });
   lateCode.catch(() => undefined);
   await page.goto(url);
   await page.waitForFunction(() => window.__pluvanaBench?.slide !== undefined, undefined, {
