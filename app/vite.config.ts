@@ -91,9 +91,9 @@ function precompress(): Plugin {
   };
 }
 
-// The code a person needs only after the first screen is fetched on its own: the late modules, the
-// facilities built on first use and Facebook's. It leaves the build as one chunk, which compresses
-// better than three; a module start-up needs too stays where start-up finds it.
+// The code that is fetched after the first screen (the late modules, the facilities built on first
+// use, Facebook's) leaves the build as one chunk, which compresses better than three. A module that
+// start-up imports too stays in start-up's chunk.
 const lateRoots = /\/app\/src\/(?:core\/lateModules|platform\/browser\/(?:lateFacilities|facebook))\.ts$/;
 
 function onlyLate(
