@@ -157,3 +157,39 @@ describe('0005_counted_reports', () => {
     expect(await db.selectFrom('cautions').select('counted').execute()).toEqual([{ counted: 1 }]);
   });
 });
+
+describe('0009_https_pictures', () => {
+  test('a picture over http becomes https on Facebook and goes elsewhere; the rest stay', async () => {
+    const { db, dialect } = await databaseAt('0008_shared_weather');
+    const pictures: [string, string][] = [
+      [
+        'http://graph.facebook.com/123/picture?type=large',
+        'https://graph.facebook.com/123/picture?type=large',
+      ],
+      ['HTTP://scontent.xx.fbcdn.net/p/a.jpg', 'https://scontent.xx.fbcdn.net/p/a.jpg'],
+      ['http://example.com/me.png', ''],
+      ['http://graph.facebook.com:8080/123/picture', ''],
+      ['https://example.com/ok.png', 'https://example.com/ok.png'],
+      ['/file/p/0001', '/file/p/0001'],
+      ['', ''],
+    ];
+    for (const [index, [profile]] of pictures.entries()) {
+      const userid = `user${index}@example.com`;
+      await db
+        .insertInto('users')
+        .values({
+          ...legacyUser,
+          userid,
+          userid_fold: userid,
+          nickname: userid,
+          nickname_fold: userid,
+          handle: `u${index}`,
+          profile,
+        })
+        .execute();
+    }
+    await next('0008_shared_weather').up(db as Kysely<unknown>, dialect);
+    const rows = await db.selectFrom('users').select('profile').orderBy('id').execute();
+    expect(rows.map((row) => row.profile)).toEqual(pictures.map(([, kept]) => kept));
+  });
+});

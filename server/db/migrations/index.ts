@@ -8,6 +8,7 @@ import * as countedReports from './0005_counted_reports';
 import * as photoIndex from './0006_photo_index';
 import * as sharedCounts from './0007_shared_counts';
 import * as sharedWeather from './0008_shared_weather';
+import * as httpsPictures from './0009_https_pictures';
 
 export interface Step {
   up(db: Kysely<unknown>, dialect: DialectName): Promise<void>;
@@ -23,4 +24,5 @@ export const migrations: Record<string, Step> = {
   '0006_photo_index': photoIndex,
   '0007_shared_counts': sharedCounts,
   '0008_shared_weather': sharedWeather,
+  '0009_https_pictures': httpsPictures,
 };
