@@ -248,8 +248,14 @@ describe('the keyboard', () => {
   beforeAll(async () => {
     guest = await phoneContext(live.browser, seattle);
     on = await guest.newPage();
+    // the focus follows the layers once the late code is in
+    const lateCode = on.waitForResponse((answer) => answer.url().includes('/assets/late-'), {
+      timeout: 20_000,
+    });
     await on.goto(live.system.url);
     await on.locator('#appcover.off').waitFor({ state: 'attached', timeout: 20_000 });
+    await lateCode;
+    await on.waitForTimeout(300);
   });
 
   afterAll(async () => {
@@ -274,7 +280,7 @@ describe('the keyboard', () => {
   const inert = (selector: string) =>
     on.locator(selector).evaluate((element) => element.hasAttribute('inert'));
 
-  test('the options page\'s "Location" is named by its heading and opens the location pop-up, over a page the keyboard then leaves', async () => {
+  test('the options page\'s "Location" is named by its heading and opens the location pop-up, which takes the focus and gives it back', async () => {
     await on.locator('#pv-app-nav .nav-location').tap();
     await on.locator('#pagedom > [data="main_option"]').waitFor({ state: 'visible' });
     await expect.poll(() => on.locator('#current_location_text').textContent()).not.toBe('');
@@ -285,6 +291,8 @@ describe('the keyboard', () => {
     const popup = on.locator('#sub_popup > .pv-popup-location:not([data-leaving])');
     await popup.waitFor({ state: 'visible' });
     expect(await inert('#pagedom > [data="main_option"]')).toBe(true);
+    // the focus went with the pop-up, as into a dialog
+    await expect.poll(() => popup.evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
     for (let i = 0; i < 8; i++) {
       await on.keyboard.press('Tab');
       expect(await on.evaluate(() => document.activeElement?.closest('#pagedom') == null)).toBe(true);
@@ -293,9 +301,11 @@ describe('the keyboard', () => {
     await on.keyboard.press('Enter');
     await popup.waitFor({ state: 'detached' });
     expect(await inert('#pagedom > [data="main_option"]')).toBe(false);
+    // and came back to the entry that opened it
+    expect(await on.evaluate(() => document.activeElement?.closest('.option-place-row') != null)).toBe(true);
   });
 
-  test('photos of Discover and of a profile are reached one by one, the list moved to each; a page over them takes the focus away from them', async () => {
+  test('photos of Discover and of a profile are reached one by one, the list moved to each; a page opened over them takes the focus and gives it back', async () => {
     await on.locator('#pv-app-nav .nav-search').tap();
     const discover = '#pagedom > [data="main_discover"]';
     const cells = on.locator(`${discover} .discover-content-recent .cm-grid-cell:not(.cm-grid-blank)`);
@@ -314,11 +324,13 @@ describe('the keyboard', () => {
     expect(await nativelyScrolled()).toEqual([]);
     await on.screenshot({ path: 'test-results/keyboard-discover.png' });
 
+    const cell = await focused.getAttribute('data-a1');
     await on.keyboard.press('Enter');
     const detail = on.locator('#pagedom_discover > .detail-page').last();
     await expect.poll(() => detail.locator('.detail-area').innerText(), { timeout: 10_000 }).not.toBe('');
     await on.waitForTimeout(600);
     expect(await inert(discover)).toBe(true);
+    expect(await detail.evaluate((page) => page.contains(document.activeElement))).toBe(true);
     await tabTo('#pagedom_discover .detail-poster');
     await on.keyboard.press('Enter');
     const profile = on.locator('#pagedom_discover > .user-page').last();
@@ -340,5 +352,7 @@ describe('the keyboard', () => {
     await on.keyboard.press('Enter');
     await detail.waitFor({ state: 'detached' });
     expect(await inert(discover)).toBe(false);
+    // the focus is back on the photo that opened the page
+    expect(await on.evaluate(() => document.activeElement?.getAttribute('data-a1'))).toBe(cell);
   });
 });

@@ -18,8 +18,12 @@ function cover(element: Element, covered: boolean): void {
   if (element.hasAttribute('inert') !== covered) element.toggleAttribute('inert', covered);
 }
 
+/** Moves the focus with the layers; set when the code for it arrives (focusFollow.ts). */
+export const focusFollow: { follow?: (doc: Document, focused: Element | null) => void } = {};
+
 /** Sets `inert` on every covered page and pop-up and lifts it from the rest. */
 export function markCovered(doc: Document = document): void {
+  const focused = doc.activeElement;
   const popups = shellElement('popups');
   const openPopups = live(popups);
   const top = openPopups.at(-1);
@@ -35,6 +39,7 @@ export function markCovered(doc: Document = document): void {
     const stack = tab ? doc.getElementById(`${stackPrefix}${tab}`) : null;
     cover(page, underPopup || live(stack).length > 0);
   }
+  focusFollow.follow?.(doc, focused);
 }
 
 let watched: { layer: Element; observer: MutationObserver } | undefined;
