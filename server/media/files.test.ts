@@ -78,18 +78,14 @@ describe.each(stores)('the file store in %s', (_kind, make) => {
     for (const item of await listed(store)) if (item.kind === 'photo') await store.remove(item.path);
   });
 
+  // the three sizes, then their WebP copies, as `readAll` reads them
+  const everySize = ['big', 'profile', 'mini', 'big webp', 'profile webp', 'mini webp'];
+
   test('keeps three sizes and their WebP copies under one random fanned-out name, read back as written', async () => {
     const path = await store.save(sizes);
     expect(path).toMatch(/^\/file\/([0-9a-f]{2})\/\1[0-9a-f]{30}$/);
     expect(await read(store, `${path}_big.jpg`)).toBe('big');
-    expect(await readAll(store, path)).toEqual([
-      'big',
-      'profile',
-      'mini',
-      'big webp',
-      'profile webp',
-      'mini webp',
-    ]);
+    expect(await readAll(store, path)).toEqual(everySize);
     const mini = await store.open(`${path}_miniprofile.jpg`);
     expect(mini?.size).toBe(4);
     expect(await text(mini!.body)).toBe('mini');
@@ -104,14 +100,7 @@ describe.each(stores)('the file store in %s', (_kind, make) => {
     });
     await store.addWebp(path, webp);
     await store.addWebp('/file/../etc/passwd', webp);
-    expect(await readAll(store, path)).toEqual([
-      'big',
-      'profile',
-      'mini',
-      'big webp',
-      'profile webp',
-      'mini webp',
-    ]);
+    expect(await readAll(store, path)).toEqual(everySize);
     expect((await listed(store)).find((item) => item.kind === 'photo' && item.path === path)).toMatchObject({
       webp: true,
     });

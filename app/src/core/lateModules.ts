@@ -13,8 +13,8 @@ import { optionClass } from '../options/option';
 import { cameraClass } from '../posting/camera';
 import { confirmClass } from '../posting/confirm';
 import { attachPosting } from '../posting/sources';
-import { focusFollow } from '../shell/covered';
-import { followFocus } from '../shell/focusFollow';
+import { layerFocus } from '../shell/covered';
+import { followLayers } from '../shell/layerFocus';
 import { shareClass } from '../sharing/share';
 import { locationClass } from '../weather/location';
 import { weatherApi } from '../weather/weatherApi';
@@ -45,7 +45,7 @@ export const lateModules: readonly ModuleEntry[] = [
 /** Attaches and initialises the late modules; run once, when the chunk has arrived. */
 export function startLateModules(): void {
   initModuleList(lateAttachFunctions, lateModules);
-  focusFollow.follow = followFocus;
+  layerFocus.follow = followLayers;
   // the Facebook login's steps come along, so a first Facebook login does not wait for them
   loadFacebookCode().catch(() => undefined);
 }

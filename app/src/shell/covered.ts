@@ -18,8 +18,8 @@ function cover(element: Element, covered: boolean): void {
   if (element.hasAttribute('inert') !== covered) element.toggleAttribute('inert', covered);
 }
 
-/** Moves the focus with the layers; set when the code for it arrives (focusFollow.ts). */
-export const focusFollow: { follow?: (doc: Document, focused: Element | null) => void } = {};
+/** Moves the focus with the layers; set when the code for it arrives (layerFocus.ts). */
+export const layerFocus: { follow?: (doc: Document, focused: Element | null) => void } = {};
 
 /** Sets `inert` on every covered page and pop-up and lifts it from the rest. */
 export function markCovered(doc: Document = document): void {
@@ -39,7 +39,7 @@ export function markCovered(doc: Document = document): void {
     const stack = tab ? doc.getElementById(`${stackPrefix}${tab}`) : null;
     cover(page, underPopup || live(stack).length > 0);
   }
-  focusFollow.follow?.(doc, focused);
+  layerFocus.follow?.(doc, focused);
 }
 
 let watched: { layer: Element; observer: MutationObserver } | undefined;

@@ -43,11 +43,16 @@ function plainStyle(doc: Document, name: string): Map<string, string> {
   return known;
 }
 
+/** The frame is taken away once the styles a drawing needs are read; what it gave is kept. */
+function closeSandbox(): void {
+  sandbox?.remove();
+  sandbox = undefined;
+}
+
 /** Builds the styles of the element kinds a card has, so that the first drawing does not wait on them. */
 export function prepareRendering(): Promise<void> {
   for (const name of ['div', 'p', 'span', 'img']) plainStyle(document, name);
-  sandbox?.remove();
-  sandbox = undefined;
+  closeSandbox();
   return Promise.resolve();
 }
 
@@ -211,8 +216,7 @@ export async function renderElement(
   try {
     copy = copyElement(drawing, element, undefined, options.leaveOut ?? []);
   } finally {
-    sandbox?.remove();
-    sandbox = undefined;
+    closeSandbox();
   }
   if (!copy) throw new Error('the element is not shown');
   await Promise.all(drawing.waits);

@@ -27,11 +27,11 @@ function topLayer(doc: Document): Element | undefined {
     ...doc.querySelectorAll('[id^="pagedom_"] > *'),
     ...(doc.getElementById('pagedom')?.children ?? []),
   ];
-  return layers.find((layer) => !layer.hasAttribute('inert') && usable(layer));
+  return layers.find(usable);
 }
 
 /** Runs after every marking of the layers, with the element that had the focus before it. */
-export function followFocus(doc: Document, focused: Element | null): void {
+export function followLayers(doc: Document, focused: Element | null): void {
   // layers that left hand the focus back, when it has nowhere better to be
   while (returns.length > 0) {
     const last = returns.at(-1)!;
