@@ -102,8 +102,11 @@ describe('the main screen', () => {
     expect(inert[0]).toBe(false);
     expect(inert.slice(1).every(Boolean)).toBe(true);
     for (const selector of ['.btn-likes', '.main-slide-share']) {
+      // the page may still be settling after the drag of the test before: its transform leaves the
+      // measured box a few millionths of a pixel off the 44 × 44 the style sheet gives
       const box = await slides.first().locator(selector).boundingBox();
-      expect([selector, box!.width >= 44, box!.height >= 44]).toEqual([selector, true, true]);
+      const [width, height] = [Math.round(box!.width * 100) / 100, Math.round(box!.height * 100) / 100];
+      expect([selector, width >= 44, height >= 44]).toEqual([selector, true, true]);
     }
     expect(await slides.first().locator('[id^="main_photos_loadCount"]').getAttribute('aria-label')).toMatch(
       /^Photo by /,
